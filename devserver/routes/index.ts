@@ -1,0 +1,8 @@
+import type { Route } from "../router";
+import { authRoutes } from "./auth";
+
+// One line per route module.
+// biome-ignore format: keeps one module per line
+export const routes: Route[] = [
+  ...authRoutes,
+];

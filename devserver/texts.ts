@@ -1,0 +1,24 @@
+// Every user-facing text of the stand-in backend lives here.
+
+export const ROLE_LABELS = {
+  owner: "مدیرکل",
+  manager: "مدیر دپارتمان",
+  member: "عضو عادی",
+  employee: "کارمند",
+  customer: "مشتری",
+  intern: "کارآموز",
+} as const;
+
+export const TEXTS = {
+  invalidCredentials: "نام کاربری یا رمز عبور درست نیست.",
+  missingCredentials: "نام کاربری و رمز عبور را وارد کنید.",
+  unauthenticated: "برای ادامه وارد حساب شوید.",
+  csrf: "درخواست تأیید نشد؛ صفحه را دوباره باز کنید.",
+  forbidden: "شما به این بخش دسترسی ندارید.",
+  notFound: "یافت نشد.",
+  methodNotAllowed: "این روش درخواست پذیرفته نیست.",
+  tooLarge: "حجم درخواست بیش از حد مجاز است.",
+  badJson: "درخواست نامعتبر است.",
+  badMultipart: "فرم ارسالی نامعتبر است.",
+  internal: "خطای داخلی سرور.",
+} as const;

@@ -1,0 +1,84 @@
+// The page browser tests drive: the real browser platform, plus a few helpers for looking underneath it.
+import { type BrowserPlatform, createBrowserPlatform } from "../src/platform/browser";
+import { SECURE_DB_NAME } from "../src/platform/secure_store_idb";
+
+export interface KelmoHarness {
+  platform: BrowserPlatform;
+  /** Every record of one object store of the secure store's database, as stored. */
+  rawSecureRecords(store: "keys" | "values"): Promise<unknown[]>;
+  /** Whether any text or byte run inside `value` contains `text` or its UTF-8 bytes. */
+  holdsText(value: unknown, text: string): boolean;
+  /** The name and message of the failure of `run`, or null when it succeeds. */
+  failureOf(run: () => Promise<unknown>): Promise<{ name: string; message: string } | null>;
+}
+
+declare global {
+  interface Window {
+    kelmoHarness?: KelmoHarness;
+  }
+}
+
+const backendOrigin = document.querySelector<HTMLMetaElement>('meta[name="kelmo-backend"]')?.content;
+if (!backendOrigin) throw new Error("the page has no kelmo-backend meta tag");
+
+const platform = createBrowserPlatform({
+  backendOrigin,
+  makeWorker: () => new Worker(new URL("./harness_worker.ts", import.meta.url), { type: "module" }),
+});
+
+function rawSecureRecords(store: "keys" | "values"): Promise<unknown[]> {
+  return new Promise((resolve, reject) => {
+    const opening = indexedDB.open(SECURE_DB_NAME);
+    opening.onerror = () => reject(opening.error);
+    opening.onsuccess = () => {
+      const db = opening.result;
+      const all = db.transaction(store).objectStore(store).getAll();
+      all.onerror = () => reject(all.error);
+      all.onsuccess = () => {
+        db.close();
+        resolve(all.result);
+      };
+    };
+  });
+}
+
+function byteRuns(value: unknown): Uint8Array[] {
+  if (value instanceof ArrayBuffer) return [new Uint8Array(value)];
+  if (ArrayBuffer.isView(value)) return [new Uint8Array(value.buffer, value.byteOffset, value.byteLength)];
+  if (typeof value === "object" && value !== null) return Object.values(value).flatMap(byteRuns);
+  return [];
+}
+
+function texts(value: unknown): string[] {
+  if (typeof value === "string") return [value];
+  if (typeof value === "object" && value !== null && !ArrayBuffer.isView(value)) {
+    return Object.values(value).flatMap(texts);
+  }
+  return [];
+}
+
+function holdsText(value: unknown, text: string): boolean {
+  const needle = new TextEncoder().encode(text);
+  const inBytes = (run: Uint8Array) => {
+    outer: for (let i = 0; i + needle.length <= run.length; i++) {
+      for (let j = 0; j < needle.length; j++) if (run[i + j] !== needle[j]) continue outer;
+      return true;
+    }
+    return false;
+  };
+  return texts(value).some((entry) => entry.includes(text)) || byteRuns(value).some(inBytes);
+}
+
+async function failureOf(run: () => Promise<unknown>): Promise<{ name: string; message: string } | null> {
+  try {
+    await run();
+    return null;
+  } catch (error) {
+    return error instanceof Error
+      ? { name: error.name, message: error.message }
+      : { name: "?", message: String(error) };
+  }
+}
+
+
+window.kelmoHarness = { platform, rawSecureRecords, holdsText, failureOf };

@@ -1,0 +1,197 @@
+import { mkdir, mkdtemp, rm, symlink, writeFile } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { RELAY_PATH } from "../src/platform/relay_protocol";
+import { type RunningHost, startHost } from "./server";
+import { injectBackendMeta, pathSegments } from "./static";
+import { rawRequest } from "./test_support";
+
+const BACKEND = "http://127.0.0.1:4310";
+const META = `<meta name="kelmo-backend" content="${BACKEND}">`;
+const CSP =
+  "default-src 'self'; script-src 'self'; style-src 'self' 'unsafe-inline'; img-src 'self' data: blob: http://127.0.0.1:4310; " +
+  "font-src 'self'; connect-src 'self'; worker-src 'self'; media-src 'self' blob: data:; object-src 'none'; " +
+  "base-uri 'none'; frame-ancestors 'none'; form-action 'none'";
+const INDEX = "<!doctype html><html><head><title>app</title></head><body>app</body></html>";
+
+let dir: string;
+let shell: RunningHost;
+
+beforeAll(async () => {
+  dir = await mkdtemp(join(tmpdir(), "kelmo-host-"));
+  const site = join(dir, "site");
+  await mkdir(join(site, "assets"), { recursive: true });
+  await mkdir(join(site, "e2e"));
+  await mkdir(join(site, "dir.d"));
+  await mkdir(join(dir, "site-other"));
+  await writeFile(join(site, "index.html"), INDEX);
+  await writeFile(join(site, "e2e", "harness.html"), '<HTML><HEAD lang="x"><title>h</title></HEAD></HTML>');
+  await writeFile(join(site, "assets", "index-AbCd1234.js"), "console.log(1)");
+  await writeFile(join(site, "assets", "plain.js"), "console.log(2)");
+  for (const ext of ["css", "json", "svg", "png", "jpg", "webp", "woff", "woff2", "ttf", "wav", "ico", "txt"]) {
+    await writeFile(join(site, `a.${ext}`), `file ${ext}`);
+  }
+  await writeFile(join(site, "a.mjs"), "export {}");
+  await writeFile(join(site, "a.wasm"), Buffer.from([0, 0x61, 0x73, 0x6d]));
+  await writeFile(join(site, "a.bin"), "bin");
+  await writeFile(join(dir, "secret.txt"), "TOP-SECRET");
+  await writeFile(join(dir, "site-other", "x.txt"), "TOP-SECRET too");
+  await symlink(join(dir, "secret.txt"), join(site, "link-out.txt"));
+  // A sibling folder whose name starts like the root's: a bare prefix test would let it through.
+  await symlink(join(dir, "site-other"), join(site, "sneaky"));
+  await symlink(join(site, "a.txt"), join(site, "link-in.txt"));
+  shell = await startHost({ root: site, backendOrigin: BACKEND });
+});
+
+afterAll(async () => {
+  await shell.close();
+  await rm(dir, { recursive: true, force: true });
+});
+
+describe("serving the built app", () => {
+  it.each([
+    ["/a.css", "text/css; charset=utf-8"],
+    ["/a.json", "application/json; charset=utf-8"],
+    ["/a.svg", "image/svg+xml"],
+    ["/a.png", "image/png"],
+    ["/a.jpg", "image/jpeg"],
+    ["/a.webp", "image/webp"],
+    ["/a.woff", "font/woff"],
+    ["/a.woff2", "font/woff2"],
+    ["/a.ttf", "font/ttf"],
+    ["/a.wav", "audio/wav"],
+    ["/a.ico", "image/x-icon"],
+    ["/a.txt", "text/plain; charset=utf-8"],
+    ["/a.wasm", "application/wasm"],
+    ["/a.mjs", "text/javascript; charset=utf-8"],
+    ["/assets/plain.js", "text/javascript; charset=utf-8"],
+    ["/a.bin", "application/octet-stream"],
+    ["/", "text/html; charset=utf-8"],
+  ])("%s is served as %s", async (path, type) => {
+    const answer = await rawRequest(shell.url, path);
+    expect(answer.status).toBe(200);
+    expect(answer.headers["content-type"]).toBe(type);
+    expect(answer.headers["content-length"]).toBe(String(answer.body.length));
+  });
+
+  it("serves the file's bytes and ignores the query", async () => {
+    const answer = await rawRequest(shell.url, "/a.wasm?v=3");
+    expect([...answer.body]).toEqual([0, 0x61, 0x73, 0x6d]);
+  });
+
+  it.each([
+    ["/", "no-cache"],
+    ["/index.html", "no-cache"],
+    ["/login", "no-cache"],
+    ["/assets/index-AbCd1234.js", "public, max-age=31536000, immutable"],
+    ["/assets/plain.js", "no-cache"],
+    ["/a.txt", "no-cache"],
+  ])("%s is cached as %s", async (path, cacheControl) => {
+    expect((await rawRequest(shell.url, path)).headers["cache-control"]).toBe(cacheControl);
+  });
+
+  it.each([
+    ["/", INDEX.replace("<head>", `<head>${META}`)],
+    ["/index.html", INDEX.replace("<head>", `<head>${META}`)],
+    ["/login", INDEX.replace("<head>", `<head>${META}`)],
+    ["/rooms/42", INDEX.replace("<head>", `<head>${META}`)],
+    ["/assets", INDEX.replace("<head>", `<head>${META}`)],
+    ["/e2e/harness.html", `<HTML><HEAD lang="x">${META}<title>h</title></HEAD></HTML>`],
+  ])("%s gets the page with the backend origin", async (path, html) => {
+    const answer = await rawRequest(shell.url, path);
+    expect(answer.status).toBe(200);
+    expect(answer.body.toString("utf8")).toBe(html);
+  });
+
+  it.each(["/missing.js", "/assets/missing-AbCd1234.css", "/dir.d", "/e2e/none.html"])("%s is 404", async (path) => {
+    expect((await rawRequest(shell.url, path)).status).toBe(404);
+  });
+
+  it("follows a link that stays inside the folder", async () => {
+    const answer = await rawRequest(shell.url, "/link-in.txt");
+    expect(answer.body.toString()).toBe("file txt");
+  });
+
+  it("answers HEAD with the headers of GET and no body", async () => {
+    const get = await rawRequest(shell.url, "/");
+    const head = await rawRequest(shell.url, "/", { method: "HEAD" });
+    expect(head.status).toBe(200);
+    expect(head.headers["content-length"]).toBe(get.headers["content-length"]);
+    expect(head.body.length).toBe(0);
+  });
+
+  it.each(["POST", "PUT", "DELETE"])("refuses %s on files", async (method) => {
+    const answer = await rawRequest(shell.url, "/a.txt", { method, body: "x" });
+    expect(answer.status).toBe(405);
+    expect(answer.headers.allow).toBe("GET, HEAD");
+  });
+});
+
+describe("paths that try to leave the folder", () => {
+  it.each([
+    "/../secret.txt",
+    "/assets/../../secret.txt",
+    "//../secret.txt",
+    "/%2e%2e/secret.txt",
+    "/%2E%2E%2Fsecret.txt",
+    "/assets/..%2f..%2fsecret.txt",
+    "/..%5csecret.txt",
+    "/a.txt%00",
+    "/%zz",
+    "/link-out.txt",
+    "/sneaky/x.txt",
+    "secret.txt",
+  ])("%s is refused", async (path) => {
+    const answer = await rawRequest(shell.url, path);
+    expect([400, 404]).toContain(answer.status);
+    expect(answer.body.toString()).not.toContain("SECRET");
+  });
+
+  it.each([
+    ["/a/b.txt?x=../..", ["a", "b.txt"]],
+    ["/%D8%B3%D9%84%D8%A7%D9%85", ["سلام"]],
+    ["/a//b/", ["a", "b"]],
+    ["/a/%2e%2e", undefined],
+    ["/a%2fb", undefined],
+    ["*", undefined],
+    ["http://evil.example/a.txt", undefined],
+  ])("%s splits into %j", (target, segments) => {
+    expect(pathSegments(target)).toEqual(segments);
+  });
+});
+
+describe("headers on every answer", () => {
+  it.each([
+    ["GET", "/"],
+    ["GET", "/assets/index-AbCd1234.js"],
+    ["GET", "/missing.js"],
+    ["GET", "/%zz"],
+    ["POST", "/"],
+    ["GET", RELAY_PATH],
+    ["POST", RELAY_PATH],
+  ])("%s %s carries the content policy", async (method, path) => {
+    const answer = await rawRequest(shell.url, path, { method });
+    expect(answer.headers["content-security-policy"]).toBe(CSP);
+    expect(answer.headers["x-content-type-options"]).toBe("nosniff");
+    expect(answer.headers["referrer-policy"]).toBe("no-referrer");
+  });
+});
+
+describe("injectBackendMeta", () => {
+  const meta = '<meta name="kelmo-backend" content="https://a.example">';
+  it.each([
+    ["<html><head><title>t</title></head></html>", `<html><head>${meta}<title>t</title></head></html>`],
+    ['<head data-x="1">', `<head data-x="1">${meta}`],
+    ["<!doctype html><header></header>", `<!doctype html>${meta}<header></header>`],
+    ["<p>x</p>", `${meta}<p>x</p>`],
+  ])("%s", (html, expected) => {
+    expect(injectBackendMeta(html, "https://a.example")).toBe(expected);
+  });
+
+  it("escapes the origin as an attribute value", () => {
+    expect(injectBackendMeta("<head>", `x"><script>&'`)).toBe(
+      '<head><meta name="kelmo-backend" content="x&#34;&#62;&#60;script&#62;&#38;&#39;">',
+    );
+  });
+});
