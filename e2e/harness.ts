@@ -80,5 +80,4 @@ async function failureOf(run: () => Promise<unknown>): Promise<{ name: string; m
   }
 }
 
-
 window.kelmoHarness = { platform, rawSecureRecords, holdsText, failureOf };
