@@ -1,5 +1,7 @@
 // The page browser tests drive: the real browser platform, plus a few helpers for looking underneath it.
+import { LocalCache } from "../src/core/local_cache";
 import { type BrowserPlatform, createBrowserPlatform } from "../src/platform/browser";
+import { WorkerRunner } from "../src/platform/runner_worker";
 import { SECURE_DB_NAME } from "../src/platform/secure_store_idb";
 
 export interface KelmoHarness {
@@ -10,6 +12,8 @@ export interface KelmoHarness {
   holdsText(value: unknown, text: string): boolean;
   /** The name and message of the failure of `run`, or null when it succeeds. */
   failureOf(run: () => Promise<unknown>): Promise<{ name: string; message: string } | null>;
+  /** A fresh LocalCache over this platform, its jobs on the app's own worker. */
+  makeCache(): LocalCache;
 }
 
 declare global {
@@ -80,4 +84,24 @@ async function failureOf(run: () => Promise<unknown>): Promise<{ name: string; m
   }
 }
 
-window.kelmoHarness = { platform, rawSecureRecords, holdsText, failureOf };
+// ---------------------------------------------------------------------------------------------------------------
+// The encrypted cache as the app runs it: OPFS, the IndexedDB secure store, WebCrypto, and the app's worker
+// (src/core/worker.ts) for encoding and decoding.
+
+let appRunner: WorkerRunner | undefined;
+
+function makeCache(): LocalCache {
+  appRunner ??= new WorkerRunner(
+    () => new Worker(new URL("../src/core/worker.ts", import.meta.url), { type: "module" }),
+  );
+  return new LocalCache({
+    files: platform.files,
+    store: platform.secureStore,
+    runner: appRunner,
+    clock: platform.clock,
+  });
+}
+
+// ---------------------------------------------------------------------------------------------------------------
+
+window.kelmoHarness = { platform, rawSecureRecords, holdsText, failureOf, makeCache };

@@ -2,6 +2,7 @@
 // (worker.ts) serves the table, and the UI thread calls the jobs by name through the off-thread runner.
 import type { JobTable, OffThreadRunner } from "../platform/runner";
 import { decodeJsonBytesForTransfer, JsonFormatError, type JsonValue, reviveTransfer } from "./json";
+import { CACHE_DECODE_JOB, CACHE_ENCODE_JOB, decodeCacheBlockForTransfer, encodeCacheEntry } from "./local_cache";
 
 /** A format failure crosses the thread as data: cloned errors lose their class, and callers catch this one. */
 interface FormatFailure {
@@ -19,6 +20,8 @@ function decodeForTransfer(bytes: Uint8Array): unknown {
 
 export const coreJobs: JobTable = {
   "json.decode": decodeForTransfer,
+  [CACHE_ENCODE_JOB]: encodeCacheEntry,
+  [CACHE_DECODE_JOB]: decodeCacheBlockForTransfer,
 };
 
 /** Decodes a large answer on the worker and revives key order and number literals here. */
