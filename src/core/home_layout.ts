@@ -164,10 +164,9 @@ export class HomeLayout extends Listenable {
   }
 
   /**
-   * The accepted layout's version: -1 until one is accepted; only a greater one is accepted later. It also serves
-   * as the observable's version, since it grows with every notification and only then.
+   * The accepted layout's version: -1 until one is accepted; only a greater one is accepted later.
    */
-  override get version(): number {
+  get version(): number {
     return this.#version;
   }
 

@@ -8,14 +8,14 @@ class Counter extends Listenable {
 }
 
 describe("Listenable", () => {
-  it("notifies listeners, moves its version, and tolerates removal during a notify", () => {
+  it("notifies listeners, moves its change count, and tolerates removal during a notify", () => {
     const counter = new Counter();
     const second = vi.fn();
     const first = vi.fn(() => counter.removeListener(second));
     counter.addListener(first);
     counter.addListener(second);
     counter.bump();
-    expect(counter.version).toBe(1);
+    expect(counter.changes).toBe(1);
     expect(first).toHaveBeenCalledTimes(1);
     // Removed while the first notify ran; it still got that notify, and no later one.
     expect(second).toHaveBeenCalledTimes(1);
@@ -47,10 +47,10 @@ describe("ValueNotifier and merged sources", () => {
     a.value = 2;
     b.value = "y";
     expect(listener).toHaveBeenCalledTimes(2);
-    const before = merged.version;
+    const before = merged.changes;
     merged.removeListener(listener);
     b.value = "z";
     expect(listener).toHaveBeenCalledTimes(2);
-    expect(merged.version).toBeGreaterThan(before);
+    expect(merged.changes).toBeGreaterThan(before);
   });
 });

@@ -4,12 +4,13 @@ export type Listener = () => void;
 
 export class Listenable {
   #listeners = new Set<Listener>();
-  #version = 0;
+  #changes = 0;
   #disposed = false;
 
-  /** Grows by one on every notify; views subscribe to it. */
-  get version(): number {
-    return this.#version;
+  /** Grows by one on every notify; views take it as their snapshot. (Named apart from the domain's own
+   * "version" fields, such as the layout's.) */
+  get changes(): number {
+    return this.#changes;
   }
 
   get disposed(): boolean {
@@ -26,7 +27,7 @@ export class Listenable {
 
   protected notify(): void {
     if (this.#disposed) return;
-    this.#version++;
+    this.#changes++;
     // A copy: a listener may remove itself or others while we call them.
     for (const listener of [...this.#listeners]) listener();
   }
@@ -54,9 +55,9 @@ export class ValueNotifier<T> extends Listenable {
   }
 }
 
-/** Minimal surface that views need: anything with listeners and a changing version. */
+/** Minimal surface that views need: anything with listeners and a changing change count. */
 export interface Observable {
-  readonly version: number;
+  readonly changes: number;
   addListener(listener: Listener): void;
   removeListener(listener: Listener): void;
 }
@@ -64,8 +65,8 @@ export interface Observable {
 /** One listenable that fires whenever any of its sources does. */
 export function mergeObservables(...sources: Observable[]): Observable {
   return {
-    get version() {
-      return sources.reduce((sum, source) => sum + source.version, 0);
+    get changes() {
+      return sources.reduce((sum, source) => sum + source.changes, 0);
     },
     addListener(listener) {
       for (const source of sources) source.addListener(listener);

@@ -1,7 +1,7 @@
 import { useCallback, useSyncExternalStore } from "react";
 import type { Observable } from "./listenable";
 
-/** Re-renders the component whenever the observable notifies; returns its version. */
+/** Re-renders the component whenever the observable notifies; returns its change count. */
 export function useListenable(source: Observable | null | undefined): number {
   const subscribe = useCallback(
     (onChange: () => void) => {
@@ -11,6 +11,6 @@ export function useListenable(source: Observable | null | undefined): number {
     },
     [source],
   );
-  const snapshot = useCallback(() => (source ? source.version : -1), [source]);
+  const snapshot = useCallback(() => (source ? source.changes : -1), [source]);
   return useSyncExternalStore(subscribe, snapshot, snapshot);
 }
