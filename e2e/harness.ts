@@ -1,4 +1,5 @@
 // The page browser tests drive: the real browser platform, plus a few helpers for looking underneath it.
+import { KelmoApi } from "../src/core/api";
 import { LocalCache } from "../src/core/local_cache";
 import { type BrowserPlatform, createBrowserPlatform } from "../src/platform/browser";
 import { WorkerRunner } from "../src/platform/runner_worker";
@@ -14,6 +15,8 @@ export interface KelmoHarness {
   failureOf(run: () => Promise<unknown>): Promise<{ name: string; message: string } | null>;
   /** A fresh LocalCache over this platform, its jobs on the app's own worker. */
   makeCache(): LocalCache;
+  /** A fresh backend client over this platform (relay transport, IndexedDB secure store, the app's worker). */
+  makeApi(): KelmoApi;
 }
 
 declare global {
@@ -103,5 +106,22 @@ function makeCache(): LocalCache {
 }
 
 // ---------------------------------------------------------------------------------------------------------------
+// The backend client as the app runs it, over the relay to the stand-in backend.
 
-window.kelmoHarness = { platform, rawSecureRecords, holdsText, failureOf, makeCache };
+function makeApi(): KelmoApi {
+  appRunner ??= new WorkerRunner(
+    () => new Worker(new URL("../src/core/worker.ts", import.meta.url), { type: "module" }),
+  );
+  return new KelmoApi({
+    transport: () => platform.http(),
+    store: platform.secureStore,
+    runner: appRunner,
+    backendOrigin: platform.backendOrigin,
+    clock: platform.clock,
+    cacheFactory: makeCache,
+  });
+}
+
+// ---------------------------------------------------------------------------------------------------------------
+
+window.kelmoHarness = { platform, rawSecureRecords, holdsText, failureOf, makeCache, makeApi };

@@ -1,10 +1,14 @@
 import type { Route } from "../router";
 import { authRoutes } from "./auth";
+import { avatarRoutes } from "./avatar";
 import { layoutRoutes } from "./layout";
+import { sessionRoutes } from "./session";
 
 // One line per route module.
 // biome-ignore format: keeps one module per line
 export const routes: Route[] = [
   ...authRoutes,
   ...layoutRoutes,
+  ...sessionRoutes,
+  ...avatarRoutes,
 ];
