@@ -204,7 +204,11 @@ function feed({ state, query }: RouteContext) {
 
 function picture({ state, query }: RouteContext) {
   const found = layoutSlice(state).pictures.get(query.get("v") ?? "");
-  return found ? bytes(found.data, found.type) : fail(404, "not_found", TEXTS.notFound);
+  if (!found) return fail(404, "not_found", TEXTS.notFound);
+  const reply = bytes(found.data, found.type);
+  // Public pictures, loaded by the page straight from this origin as anonymous (cookie-less) cross-origin images.
+  reply.headers = { ...reply.headers, "Access-Control-Allow-Origin": "*" };
+  return reply;
 }
 
 export const layoutRoutes: Route[] = [

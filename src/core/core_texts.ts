@@ -1,0 +1,77 @@
+// User texts of the core services and UI kit, kept together so every screen shows the same words.
+
+// Tehran time: Solar Hijri months 1 to 12, weekdays Saturday to Friday.
+export const PERSIAN_MONTH_NAMES: readonly string[] = [
+  "فروردین",
+  "اردیبهشت",
+  "خرداد",
+  "تیر",
+  "مرداد",
+  "شهریور",
+  "مهر",
+  "آبان",
+  "آذر",
+  "دی",
+  "بهمن",
+  "اسفند",
+];
+export const PERSIAN_WEEKDAY_NAMES: readonly string[] = [
+  "شنبه",
+  "یک شنبه",
+  "دو شنبه",
+  "سه شنبه",
+  "چهار شنبه",
+  "پنج شنبه",
+  "جمعه",
+];
+/** One-letter weekday initials of calendar headers, Saturday first. */
+export const PERSIAN_WEEKDAY_INITIALS: readonly string[] = ["ش", "ی", "د", "س", "چ", "پ", "ج"];
+
+// Role labels, by role name.
+export const ROLE_LABELS = {
+  owner: "مدیرکل",
+  manager: "مدیر دپارتمان",
+  member: "عضو عادی",
+  employee: "کارمند",
+  customer: "مشتری",
+  intern: "کارآموز",
+} as const;
+
+// Visual kit: error card, loaders, bottom bar.
+export const RETRY_LABEL = "تلاش دوباره";
+export const LOADING_LABEL = "در حال بارگذاری";
+/** Bottom bar tab labels, in tab order: home, services, projects, messages. */
+export const NAVIGATION_LABELS: readonly string[] = ["خانه", "خدمات", "پروژه‌ها", "پیام‌ها"];
+/** Accessible value of the messages tab, after the count in ASCII digits. */
+export const UNREAD_CONVERSATIONS_SUFFIX = " گفتگوی خوانده‌نشده";
+
+// App brand and its editor.
+export const DEFAULT_APP_NAME = "KELMO";
+export const BRAND_EDITOR_TITLE = "نام و نشان اپ";
+export const BRAND_NAME_LABEL = "نام اپ";
+export const BRAND_PICK_ICON = "انتخاب نشان";
+export const BRAND_DEFAULT_ICON = "نشان پیشفرض";
+export const BRAND_SYNC_NOTE = "نام و نشان داخل اپ و در میانبر پشتیبانیشدهٔ اندروید همگام میشود.";
+export const BRAND_CANCEL = "انصراف";
+export const BRAND_APPLY = "اعمال برای همه";
+export const BRAND_PUBLISHING = "در حال انتشار…";
+export const BRAND_NAME_REQUIRED = "نام اپ را وارد کنید.";
+export const BRAND_IMAGE_GROUP = "تصویر";
+export const BRAND_IMAGE_TOO_LARGE = "حجم تصویر باید کمتر از ۲ مگابایت باشد.";
+export const BRAND_IMAGE_UNREADABLE = "بازکردن تصویر ممکن نشد.";
+
+// Alerts and the notification banner: the label of each kind of alert, by its "type".
+export const ALERT_LABELS = {
+  reminder: "یادآور برنامهریز",
+  dm: "پیام شخصی",
+  group: "گروه",
+  channel: "کانال",
+  server: "سرور",
+  hashtag: "هشتگ",
+  department: "دپارتمان",
+  forum: "فروم",
+  board: "انجمن",
+  topic: "موضوع",
+  general: "گفتگوی عمومی",
+} as const;
+export const CLOSE_ALERT = "بستن اعلان";
