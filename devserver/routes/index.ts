@@ -1,4 +1,5 @@
 import type { Route } from "../router";
+import { alertRoutes } from "./alerts";
 import { authRoutes } from "./auth";
 import { avatarRoutes } from "./avatar";
 import { layoutRoutes } from "./layout";
@@ -9,6 +10,7 @@ import { sessionRoutes } from "./session";
 export const routes: Route[] = [
   ...authRoutes,
   ...layoutRoutes,
+  ...alertRoutes,
   ...sessionRoutes,
   ...avatarRoutes,
 ];
