@@ -2,6 +2,7 @@ import type { Route } from "../router";
 import { alertRoutes } from "./alerts";
 import { authRoutes } from "./auth";
 import { avatarRoutes } from "./avatar";
+import { chatRoutes } from "./chat";
 import { layoutRoutes } from "./layout";
 import { sessionRoutes } from "./session";
 
@@ -10,6 +11,7 @@ import { sessionRoutes } from "./session";
 export const routes: Route[] = [
   ...authRoutes,
   ...layoutRoutes,
+  ...chatRoutes,
   ...alertRoutes,
   ...sessionRoutes,
   ...avatarRoutes,
