@@ -583,14 +583,14 @@ describe("the poll loop", () => {
     s.chat.dispose();
   });
 
-  it("drops a malformed message alone, reporting it without its body, and moves the cursor", async () => {
-    const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
+  it("drops a malformed message alone, silently, and moves the cursor", async () => {
+    const warn = vi.spyOn(console, "warn");
     const bad = { id: 9, room: "general", sender: 1, ts: 1, body: "سرّی", rev: "x" };
     const { chat } = await polling([ok(pollBody([msg(1), bad, { id: 10, body: "بی‌اتاق" }, msg(2)], { cursor: 120 }))]);
     await settle();
     expect([chat.lastId.get("general"), chat.cursor, chat.connected]).toEqual([2, 120, true]);
-    expect(warn).toHaveBeenCalledTimes(2);
-    expect(warn.mock.calls.flat().join(" ")).not.toMatch(/سرّی|بی‌اتاق/);
+    expect(warn).not.toHaveBeenCalled();
+    warn.mockRestore();
     chat.dispose();
   });
 
