@@ -3,6 +3,7 @@ import { type FaultBook, parseFault } from "./faults";
 import { bodyObject, fail, json } from "./http";
 import type { RequestLog } from "./request_log";
 import type { Route } from "./router";
+import { accountControlRoutes } from "./routes/account";
 import { type DevState, SeedError } from "./state";
 
 export const CONTROL_PREFIX = "/__control/";
@@ -51,5 +52,7 @@ export function controlRoutes({ state, faults, log }: ControlDeps): Route[] {
       return json({ ok: true });
     }),
     control("GET", "log", () => json({ entries: log.list() })),
+    // Route modules' own test controls (paths under the control prefix).
+    ...accountControlRoutes,
   ];
 }

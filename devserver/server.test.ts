@@ -144,14 +144,15 @@ describe("signing in", () => {
 });
 
 describe("/api/auth/me", () => {
+  // The owner's profile carries no area list (every area); the others carry theirs.
   it.each([
-    ["owner", "staff"],
-    ["manager", "staff"],
-    ["member", "staff"],
-    ["employee", "staff"],
-    ["intern", "staff"],
-    ["customer", "customer"],
-  ] as const)("describes the %s", async (role, kind) => {
+    ["owner", "staff", undefined],
+    ["manager", "staff", ["work", "members", "customers", "website"]],
+    ["member", "staff", ["work"]],
+    ["employee", "staff", ["work", "customers"]],
+    ["intern", "staff", ["work"]],
+    ["customer", "customer", []],
+  ] as const)("describes the %s", async (role, kind, areas) => {
     const { cookie, csrf } = await signIn(role);
     const profile = await (await get("/api/auth/me", { Cookie: cookie })).json();
     const seeded = account(role);
@@ -164,6 +165,7 @@ describe("/api/auth/me", () => {
       kind,
       id: expect.any(Number),
       username: seeded.identifier,
+      ...(areas === undefined ? {} : { operationsAreas: areas }),
     });
     expect(csrf).toMatch(/^[0-9a-f]{64}$/);
   });

@@ -10,8 +10,10 @@ import { rawRequest } from "./test_support";
 const BACKEND = "http://127.0.0.1:4310";
 const META = `<meta name="kelmo-backend" content="${BACKEND}">`;
 const CSP =
-  "default-src 'self'; script-src 'self'; style-src 'self' 'unsafe-inline'; img-src 'self' data: blob: http://127.0.0.1:4310; " +
-  "font-src 'self'; connect-src 'self'; worker-src 'self'; media-src 'self' blob: data:; object-src 'none'; " +
+  "default-src 'self'; script-src 'self' https://accounts.google.com/gsi/client; style-src 'self' 'unsafe-inline'; " +
+  "img-src 'self' data: blob: http://127.0.0.1:4310; font-src 'self'; " +
+  "connect-src 'self' https://accounts.google.com/gsi/; frame-src 'self' https://accounts.google.com/gsi/; " +
+  "worker-src 'self'; media-src 'self' blob: data:; object-src 'none'; " +
   "base-uri 'none'; frame-ancestors 'none'; form-action 'none'";
 const INDEX = "<!doctype html><html><head><title>app</title></head><body>app</body></html>";
 

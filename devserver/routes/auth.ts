@@ -2,6 +2,7 @@ import { bodyObject, fail, HttpError, json, trimmedText } from "../http";
 import { kindOf } from "../rights";
 import type { Route } from "../router";
 import { ROLE_LABELS, TEXTS } from "../texts";
+import { homeProfileFields } from "./home";
 
 export const authRoutes: Route[] = [
   {
@@ -9,7 +10,7 @@ export const authRoutes: Route[] = [
     path: "/api/auth/me",
     auth: "none",
     csrf: false,
-    handler: ({ session, user }) => {
+    handler: ({ session, user, state }) => {
       if (!session || !user) return json({ authenticated: false, csrf: "" });
       return json({
         authenticated: true,
@@ -20,6 +21,7 @@ export const authRoutes: Route[] = [
         kind: kindOf(user.role),
         id: user.id,
         username: user.username,
+        ...homeProfileFields(state, user),
       });
     },
   },

@@ -1,8 +1,10 @@
 import type { Route } from "../router";
+import { accountRoutes } from "./account";
 import { alertRoutes } from "./alerts";
 import { authRoutes } from "./auth";
 import { avatarRoutes } from "./avatar";
 import { chatRoutes } from "./chat";
+import { homeRoutes } from "./home";
 import { layoutRoutes } from "./layout";
 import { sessionRoutes } from "./session";
 
@@ -10,8 +12,10 @@ import { sessionRoutes } from "./session";
 // biome-ignore format: keeps one module per line
 export const routes: Route[] = [
   ...authRoutes,
+  ...accountRoutes,
   ...layoutRoutes,
   ...chatRoutes,
+  ...homeRoutes,
   ...alertRoutes,
   ...sessionRoutes,
   ...avatarRoutes,

@@ -75,3 +75,9 @@ export const ALERT_LABELS = {
   general: "گفتگوی عمومی",
 } as const;
 export const CLOSE_ALERT = "بستن اعلان";
+
+// Clock and calendar tile.
+export const TEHRAN_CITY_LABEL = "تهران";
+export const TEHRAN_CLOCK_LABEL_PREFIX = "ساعت تهران، ";
+export const PREVIOUS_MONTH_LABEL = "ماه قبل";
+export const NEXT_MONTH_LABEL = "ماه بعد";

@@ -1,0 +1,94 @@
+// The sheet that shows one catalog entry in full: a header picture, the title with a close button and the
+// description as selectable text. It opens through the app's overlay host, so Back closes it.
+
+import IconButton from "@mui/material/IconButton";
+import Tooltip from "@mui/material/Tooltip";
+import { type ReactNode, useCallback } from "react";
+import type { CatalogEntry } from "../core/app_feed";
+import { useTextScale } from "../core/text_scale";
+import { cssColor, useKelmoPalette, withAlpha } from "../core/theme";
+import { type UiHost, useUiHost } from "../core/ui_host";
+import { DETAILS_CLOSE, DETAILS_NO_DESCRIPTION } from "./dashboard_texts";
+import { MaterialIcon } from "./material_icons";
+
+/** Opens the details of `entry` with `header` above its title; resolves when the sheet closes. */
+export async function showEntryDetails(host: UiHost, entry: CatalogEntry, header: ReactNode): Promise<void> {
+  await host.showSheet((close) => <EntryDetails entry={entry} header={header} onClose={() => close()} />, {
+    sheet: {
+      slotProps: {
+        paper: {
+          role: "dialog",
+          "aria-label": entry.title,
+          style: {
+            maxHeight: "76dvh",
+            maxWidth: 640,
+            margin: "0 auto",
+            backgroundImage: "none",
+            borderTopLeftRadius: 28,
+            borderTopRightRadius: 28,
+            paddingBottom: "env(safe-area-inset-bottom)",
+          },
+        },
+      },
+    },
+  });
+}
+
+/** `showEntryDetails` over the app's overlay host. */
+export function useEntryDetails(): (entry: CatalogEntry, header: ReactNode) => Promise<void> {
+  const host = useUiHost();
+  return useCallback((entry: CatalogEntry, header: ReactNode) => showEntryDetails(host, entry, header), [host]);
+}
+
+export function EntryDetails({
+  entry,
+  header,
+  onClose,
+}: {
+  entry: CatalogEntry;
+  header: ReactNode;
+  onClose: () => void;
+}) {
+  const { onSurface } = useKelmoPalette();
+  const scale = useTextScale();
+  return (
+    <div data-entry-details="" style={{ display: "flex", flexDirection: "column", minHeight: 0 }}>
+      <div
+        aria-hidden="true"
+        style={{
+          width: 32,
+          height: 4,
+          borderRadius: 2,
+          margin: "14px auto 12px",
+          background: cssColor(withAlpha(onSurface, 0.4)),
+          flexShrink: 0,
+        }}
+      />
+      <div style={{ overflowY: "auto", padding: "0 20px 24px", display: "flex", flexDirection: "column" }}>
+        {header}
+        <div style={{ height: 12, flexShrink: 0 }} />
+        <div style={{ display: "flex", alignItems: "center", gap: 8 }}>
+          <h2 style={{ flex: 1, margin: 0, fontSize: 24 * scale, fontWeight: 400, lineHeight: 1.35 }}>{entry.title}</h2>
+          <Tooltip title={DETAILS_CLOSE}>
+            <IconButton aria-label={DETAILS_CLOSE} onClick={onClose}>
+              <MaterialIcon name="close" />
+            </IconButton>
+          </Tooltip>
+        </div>
+        <div style={{ height: 7, flexShrink: 0 }} />
+        <p
+          style={{
+            margin: 0,
+            lineHeight: 1.8,
+            fontSize: 14 * scale,
+            userSelect: "text",
+            whiteSpace: "pre-wrap",
+            overflowWrap: "anywhere",
+          }}
+        >
+          {entry.description === "" ? DETAILS_NO_DESCRIPTION : entry.description}
+        </p>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,141 @@
+// What the home page needs of the screens that other parts of the app build: their inputs, and one object that
+// carries their current implementations. The entry point fills it; sections that are not built yet carry interim
+// pages (interim_pages.tsx), so a later section swaps its own entry and nothing else.
+
+import type { Theme } from "@mui/material/styles";
+import type { ComponentType, ReactNode } from "react";
+import type { KelmoApi } from "../core/api";
+import type { HomeLayout } from "../core/home_layout";
+import type { JsonObject, JsonValue } from "../core/json";
+import type { Observable } from "../core/listenable";
+
+/** The signed-in account as "/api/auth/me" gives it. */
+export type Profile = JsonObject;
+
+/** The operations console's areas, in the console's order. */
+export const OPERATIONS_AREAS = ["work", "members", "customers", "rewards", "website"] as const;
+export type OperationsArea = (typeof OPERATIONS_AREAS)[number];
+
+/** Where a service shows its page: the app's page stack and theme. */
+export interface ScreenContext {
+  /** Shows a full page on top; resolves when it is closed. */
+  push(page: ReactNode): Promise<unknown>;
+  theme: Theme;
+}
+
+// ---- The account and about screens ----
+
+export interface AccountScreenProps {
+  api: KelmoApi;
+  /** The home page's profile when the page opened; null while nobody is signed in. */
+  profile: Profile | null;
+  /** The home page's restore, when it was asked to restore and held no profile. */
+  restored: Promise<Profile | null> | null;
+  onProfile: (profile: Profile) => void;
+  onLogout: (options?: { lock?: boolean }) => Promise<void>;
+  onLock: () => Promise<void>;
+}
+
+export interface AboutAppProps {
+  api: KelmoApi;
+  /** The in-app updater, when the app has one. */
+  updates: unknown;
+}
+
+// ---- Operations, store and orders ----
+
+export interface StoreScreenProps {
+  api: KelmoApi;
+  /** Makes sure a customer account is signed in; true when one is. */
+  requireCustomer: () => Promise<boolean>;
+  openOrders: () => Promise<void>;
+  /** Opens on the price calculator. */
+  estimator: boolean;
+}
+
+export interface OperationsScreenProps {
+  api: KelmoApi;
+  openInternSchedule: () => void;
+  area: OperationsArea;
+  /** Opens a conversation in the messenger tab. */
+  openRoom: (room: string) => void;
+}
+
+export interface ApiOnlyProps {
+  api: KelmoApi;
+}
+
+export interface MeetingPlannerProps {
+  api: KelmoApi;
+  write: boolean;
+}
+
+// ---- Messenger and calls ----
+
+/** What the home page reads of the messenger's controller. */
+export interface HomeChat extends Observable {
+  readonly disposed: boolean;
+  /** The account may use the messenger. */
+  readonly canSend: boolean;
+  readonly owner: boolean;
+  /** The room open in the messenger, if any. */
+  readonly activeRoom: string | null;
+  /** Conversations with unread messages; the controller notifies when it changes. */
+  readonly unreadRooms: { readonly value: number };
+  /** The first refresh; the controller polls from then on. */
+  initialize(): Promise<void>;
+  setActive(active: boolean): void;
+  dispose(): void;
+}
+
+/** Makes the messenger's controller; `onIncoming` receives every incoming-call value its poll reports. */
+export type ChatFactory = (api: KelmoApi, onIncoming: (value: JsonValue | undefined) => void) => HomeChat;
+
+export interface MessengerProps {
+  controller: HomeChat;
+  /** A room to open, with the serial of the request; both null without one. */
+  requestedRoom: string | null;
+  requestSerial: number | null;
+  /** The messenger took the request of this serial. */
+  onRoomRequestHandled: (serial: number) => void;
+}
+
+/** The one-call-at-a-time gate in front of incoming calls. */
+export interface KelmoCallMonitor {
+  /** Set while a call page is open (incoming, or outgoing as the home page marks it). */
+  busy: boolean;
+  receive(value: JsonValue | undefined): void;
+}
+
+export interface KelmoCallProps {
+  api: KelmoApi;
+  peerId: number;
+  peerName: string;
+  video: boolean;
+  /** The incoming call's id; null for an outgoing call. */
+  invitation: number | null;
+}
+
+// ---- The set ----
+
+export interface HomeServices {
+  AccountScreen: ComponentType<AccountScreenProps>;
+  AboutApp: ComponentType<AboutAppProps>;
+  StoreScreen: ComponentType<StoreScreenProps>;
+  OperationsScreen: ComponentType<OperationsScreenProps>;
+  OrdersScreen: ComponentType<ApiOnlyProps>;
+  InternSchedule: ComponentType<ApiOnlyProps>;
+  MeetingPlanner: ComponentType<MeetingPlannerProps>;
+  ContractDocuments: ComponentType<ApiOnlyProps>;
+  KelmoCall: ComponentType<KelmoCallProps>;
+  /** A monitor whose callback opens the call page for an incoming-call record. */
+  createCallMonitor(onCall: (record: JsonObject) => Promise<void>): KelmoCallMonitor;
+  /** Pushes the archive of deleted messages over the controller; resolves when it is closed. */
+  showArchive(context: ScreenContext, controller: HomeChat): Promise<void>;
+  /** The messenger's controller, or null while the app has no messenger. */
+  createChat: ChatFactory | null;
+  /** The messenger screen of the messages tab, or null while the app has none. */
+  Messenger: ComponentType<MessengerProps> | null;
+  editHomeLayout(layout: HomeLayout, context: ScreenContext): Promise<void>;
+  editAppBrand(layout: HomeLayout, context: ScreenContext): Promise<void>;
+}
