@@ -23,6 +23,21 @@ describe.each<[string, () => SecureStore]>([
     expect(await store.read("kelmo.session")).toBeNull();
     expect(await store.read("kelmo.other")).toBe("");
   });
+
+  it("applies the operations on one key in the order they were asked, awaited or not", async () => {
+    const store = make();
+    await store.write("kelmo.ready", "x");
+    // A sign-out that deletes a cookie whose write is still encrypting must not see the write land afterwards.
+    const writing = store.write("kelmo.session", SECRET);
+    const deleting = store.delete("kelmo.session");
+    const reading = store.read("kelmo.session");
+    await Promise.all([writing, deleting]);
+    expect(await reading).toBeNull();
+    expect(await store.read("kelmo.session")).toBeNull();
+    store.write("kelmo.session", "a");
+    store.write("kelmo.session", "b");
+    expect(await store.read("kelmo.session")).toBe("b");
+  });
 });
 
 function openRaw(factory: IDBFactory): Promise<IDBDatabase> {

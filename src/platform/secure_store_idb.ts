@@ -41,6 +41,9 @@ export class IdbSecureStore implements SecureStore {
   private readonly crypto: Crypto;
   private readonly databaseName: string;
   private opening: Promise<{ db: IDBDatabase; dataKey: CryptoKey }> | null = null;
+  /** The last operation asked per key. A write encrypts before it stores, so without this a delete asked later
+   * (a sign-out) could land first and the value would come back. */
+  private readonly tails = new Map<string, Promise<unknown>>();
 
   constructor(options: IdbSecureStoreOptions = {}) {
     this.factory = options.indexedDB ?? globalThis.indexedDB;
@@ -48,7 +51,34 @@ export class IdbSecureStore implements SecureStore {
     this.databaseName = options.databaseName ?? SECURE_DB_NAME;
   }
 
-  async read(key: string): Promise<string | null> {
+  read(key: string): Promise<string | null> {
+    return this.inOrder(key, () => this.readNow(key));
+  }
+
+  write(key: string, value: string): Promise<void> {
+    return this.inOrder(key, () => this.writeNow(key, value));
+  }
+
+  delete(key: string): Promise<void> {
+    return this.inOrder(key, () => this.deleteNow(key));
+  }
+
+  /** Runs `operation` after every operation asked before it on the same key, whether those succeeded or not. */
+  private inOrder<T>(key: string, operation: () => Promise<T>): Promise<T> {
+    const previous = this.tails.get(key) ?? Promise.resolve();
+    const result = previous.then(operation, operation);
+    const tail = result.then(
+      () => undefined,
+      () => undefined,
+    );
+    this.tails.set(key, tail);
+    tail.then(() => {
+      if (this.tails.get(key) === tail) this.tails.delete(key);
+    });
+    return result;
+  }
+
+  private async readNow(key: string): Promise<string | null> {
     const { db, dataKey } = await this.open();
     const sealed = await request<SealedValue | undefined>(db.transaction(VALUES).objectStore(VALUES).get(key));
     if (sealed === undefined) return null;
@@ -65,7 +95,7 @@ export class IdbSecureStore implements SecureStore {
     return new TextDecoder().decode(plain);
   }
 
-  async write(key: string, value: string): Promise<void> {
+  private async writeNow(key: string, value: string): Promise<void> {
     const { db, dataKey } = await this.open();
     const iv = this.crypto.getRandomValues(new Uint8Array(12));
     const ciphertext = await this.crypto.subtle.encrypt(
@@ -79,7 +109,7 @@ export class IdbSecureStore implements SecureStore {
     await completion(tx);
   }
 
-  async delete(key: string): Promise<void> {
+  private async deleteNow(key: string): Promise<void> {
     const { db } = await this.open();
     const tx = db.transaction(VALUES, "readwrite");
     tx.objectStore(VALUES).delete(key);
