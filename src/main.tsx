@@ -9,7 +9,6 @@ import { lazyAccountScreen } from "./home/account_entry";
 import { HomePage } from "./home/home_page";
 import { interimHomeServices } from "./home/interim_pages";
 import { ChatController, type IncomingCallback } from "./messenger/chat_controller";
-import { MessengerEntry } from "./messenger/messenger_entry";
 import { createBrowserPlatform } from "./platform/browser";
 import { registerWebDeviceMethods } from "./platform/device_web";
 
@@ -37,7 +36,6 @@ const homeServices = {
   ...interimHomeServices(),
   AccountScreen: lazyAccountScreen(platform.secureStore),
   createChat: (api: KelmoApi, onIncoming: IncomingCallback) => new ChatController(api, onIncoming),
-  Messenger: MessengerEntry,
 };
 
 function homePage(services: KelmoServices) {
