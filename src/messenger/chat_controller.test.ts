@@ -148,6 +148,9 @@ describe("reading the list answer", () => {
     ["reads as a list", { reads: [] }],
     ["a read marker that is no number", { reads: { general: "x" } }],
     ["a recent id that is no number", { recent: [{ id: "x", room: "general" }] }],
+    ["a recent id with a fraction", { recent: [{ id: 9.8, room: "general" }] }],
+    ["a read marker with a fraction", { reads: { general: 12.5 } }],
+    ["a hidden-through id with a fraction", { hiddenDm: { "dm:1:3": 4.5 } }],
   ])("fails the refresh on %s", async (_case, extra) => {
     const body = JSON.parse(JSON.stringify(listBody(extra)));
     const { chat } = setup([ok(body)]);
@@ -182,7 +185,7 @@ describe("reading the list answer", () => {
         listBody({
           recent: [
             { id: "17", room: "general", preview: "سلام", created_at: "1700000000" },
-            { id: 9.8, room: "g:1", preview: "دیگر", created_at: "دیروز" },
+            { id: 9, room: "g:1", preview: "دیگر", created_at: "دیروز" },
           ],
           reads: { general: "12", "g:1": 9 },
           hiddenDm: { "dm:1:3": "4" },
@@ -204,6 +207,23 @@ describe("reading the list answer", () => {
       5, 0, 40,
     ]);
     expect(chat.unreadRooms.value).toBe(1);
+  });
+
+  it("a creation time or parent room with a fraction counts as absent", async () => {
+    const { chat } = setup([
+      ok(
+        listBody({
+          rooms: [{ room: "g:1", name: "موضوع", spaceKind: "topic", parentRoom: 2.5 }],
+          recent: [{ id: 17, room: "general", preview: "سلام", created_at: 1_700_000_000.5 }],
+        }),
+      ),
+    ]);
+    await chat.refresh({ initial: true });
+    expect([chat.conversation("g:1")!.parent, chat.lastId.get("general"), chat.lastTs.has("general")]).toEqual([
+      null,
+      17,
+      false,
+    ]);
   });
 
   it("a locked general room cannot be written; an owner manages the direct rooms, a manager does not", async () => {

@@ -73,14 +73,15 @@ describe("room keys and conversations", () => {
   });
 
   it.each<[unknown, number | undefined]>([
-    [17.9, 17],
+    [17, 17],
+    [17.9, undefined],
     ["17", 17],
     [" 17 ", 17],
     ["17.5", undefined],
     ["", undefined],
     [true, undefined],
     [null, undefined],
-  ])("reads %j as a whole number from a number or a text", (value, expected) => {
+  ])("reads %j through its text form as a whole number", (value, expected) => {
     expect(wholeOf(value)).toBe(expected);
   });
 

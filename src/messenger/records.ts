@@ -47,13 +47,12 @@ export function wholeFromText(text: string): number | undefined {
   return Number.isSafeInteger(value) ? value + 0 : undefined;
 }
 
-/** A value the backend sends as a number or as its text: numbers drop their fraction, texts must be whole. */
+/**
+ * A value the backend sends as a number or as its text, read through its decimal text: a number with a fraction
+ * ("17.9") does not read, unlike the plain number fields, which drop it.
+ */
 export function wholeOf(value: unknown): number | undefined {
-  if (typeof value === "number") {
-    if (!Number.isFinite(value)) return undefined;
-    const whole = Math.trunc(value);
-    return Number.isSafeInteger(whole) ? whole + 0 : undefined;
-  }
+  if (typeof value === "number") return Number.isSafeInteger(value) ? value + 0 : undefined;
   return typeof value === "string" ? wholeFromText(value) : undefined;
 }
 
