@@ -1,8 +1,9 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { ControlClient } from "./control_client";
 import { json } from "./http";
 import type { Route } from "./router";
-import { type DevServer, MAX_BODY_BYTES, startDevServer } from "./server";
+import { MAX_BODY_BYTES, startDevServer } from "./server";
+import { setupDevServer, signIn as signInAs } from "./testing";
 import { ROLE_LABELS, TEXTS } from "./texts";
 
 // Probe routes exercise the request pipeline (session, CSRF, rights, bodies) without product routes.
@@ -38,22 +39,14 @@ const probes: Route[] = [
   },
 ];
 
-let server: DevServer;
-let control: ControlClient;
-
-beforeAll(async () => {
-  server = await startDevServer({ control: true, routes: probes, log: () => {} });
-  control = new ControlClient(server.url);
-});
-afterAll(() => server.close());
-beforeEach(() => control.reset());
+const dev = setupDevServer({ routes: probes });
 
 function account(role: string) {
-  return server.demoAccounts.find((a) => a.role === role)!;
+  return dev.server.demoAccounts.find((a) => a.role === role)!;
 }
 
 function post(path: string, body: unknown, headers: Record<string, string> = {}) {
-  return fetch(server.url + path, {
+  return fetch(dev.url + path, {
     method: "POST",
     headers: { "Content-Type": "application/json", ...headers },
     body: JSON.stringify(body),
@@ -62,28 +55,18 @@ function post(path: string, body: unknown, headers: Record<string, string> = {})
 }
 
 function get(path: string, headers: Record<string, string> = {}) {
-  return fetch(server.url + path, { headers, redirect: "manual" });
+  return fetch(dev.url + path, { headers, redirect: "manual" });
 }
 
-interface Signed {
-  cookie: string;
-  csrf: string;
-  cookieValue: string;
-}
-
-async function signIn(role = "member"): Promise<Signed> {
-  const { identifier, password } = account(role);
-  const response = await post("/api/auth/login", { identifier, password });
-  expect(response.status).toBe(200);
-  const setCookie = response.headers.getSetCookie();
-  const cookieValue = /^kelmo_admin=([0-9a-f]{64})/.exec(setCookie[0] ?? "")![1]!;
-  const cookie = `kelmo_admin=${cookieValue}`;
-  const me = await (await get("/api/auth/me", { Cookie: cookie })).json();
-  return { cookie, csrf: me.csrf, cookieValue };
+// Also the bare cookie value (64 hexadecimal digits), which the log must never show.
+async function signIn(role: string) {
+  const signed = await signInAs(dev.server, role);
+  const cookieValue = /^kelmo_admin=([0-9a-f]{64})$/.exec(signed.cookie)![1]!;
+  return { ...signed, cookieValue };
 }
 
 describe("signing in", () => {
-  const owner = () => server.state.accounts.get(1)!;
+  const owner = () => dev.server.state.accounts.get(1)!;
 
   it.each([
     ["user name", () => "  OWNER "],
@@ -123,7 +106,7 @@ describe("signing in", () => {
   });
 
   it("answers 400 to a body that is not JSON", async () => {
-    const response = await fetch(`${server.url}/api/auth/login`, {
+    const response = await fetch(`${dev.url}/api/auth/login`, {
       method: "POST",
       headers: { "Content-Type": "application/json" },
       body: "{identifier:",
@@ -232,7 +215,7 @@ describe("sessions, CSRF and rights", () => {
   it("signs everybody out when the sessions expire", async () => {
     const { cookie } = await signIn("owner");
     expect((await get("/admin/probe", { Cookie: cookie })).status).toBe(200);
-    await control.expireSessions();
+    await dev.control.expireSessions();
     expect(await (await get("/api/auth/me", { Cookie: cookie })).json()).toEqual({ authenticated: false, csrf: "" });
     const admin = await get("/admin/probe", { Cookie: cookie });
     expect(admin.status).toBe(302);
@@ -248,19 +231,19 @@ describe("request handling", () => {
     ["an unknown path", "GET", "/api/nothing", 404, "not_found"],
     ["a known path with another method", "GET", "/api/auth/login", 405, "method_not_allowed"],
   ])("answers %s", async (_label, method, path, status, code) => {
-    const response = await fetch(server.url + path, { method });
+    const response = await fetch(dev.url + path, { method });
     expect(response.status).toBe(status);
     expect(await response.json()).toMatchObject({ code, error: expect.any(String) });
   });
 
   it("takes a body of exactly the limit and refuses one byte more", async () => {
-    const atLimit = await fetch(`${server.url}/api/probe/echo`, {
+    const atLimit = await fetch(`${dev.url}/api/probe/echo`, {
       method: "POST",
       body: new Uint8Array(MAX_BODY_BYTES),
     });
     expect(atLimit.status).toBe(200);
     expect((await atLimit.json()).size).toBe(MAX_BODY_BYTES);
-    const over = await fetch(`${server.url}/api/probe/echo`, {
+    const over = await fetch(`${dev.url}/api/probe/echo`, {
       method: "POST",
       body: new Uint8Array(MAX_BODY_BYTES + 1),
     });
@@ -272,12 +255,12 @@ describe("request handling", () => {
     const form = new FormData();
     form.append("room", "general");
     form.append("file", new Blob(["hello"]), "note.txt");
-    const response = await fetch(`${server.url}/api/probe/echo`, { method: "POST", body: form });
+    const response = await fetch(`${dev.url}/api/probe/echo`, { method: "POST", body: form });
     expect((await response.json()).parts).toEqual([
       { name: "room", filename: null, text: "general" },
       { name: "file", filename: "note.txt", text: "hello" },
     ]);
-    const broken = await fetch(`${server.url}/api/probe/echo`, {
+    const broken = await fetch(`${dev.url}/api/probe/echo`, {
       method: "POST",
       headers: { "Content-Type": "multipart/form-data; boundary=zz" },
       body: "--zz\r\nContent-Disposition: form-data; name=a\r\n\r\nno end",
@@ -293,7 +276,7 @@ describe("scripted faults", () => {
     [{ status: 401, body: { error: "x", code: "device_expired" } }, 401, { error: "x", code: "device_expired" }],
     [{ status: 200, body: { authenticated: false } }, 200, { authenticated: false }],
   ])("answers %j instead of the route", async (fault, status, body) => {
-    await control.fault({ path: "/api/auth/me", ...fault });
+    await dev.control.fault({ path: "/api/auth/me", ...fault });
     const response = await get("/api/auth/me");
     expect(response.status).toBe(status);
     expect(await response.json()).toEqual(body);
@@ -304,7 +287,7 @@ describe("scripted faults", () => {
     [{ status: 204 }, 204, null, ""],
     [{ status: 302 }, 302, null, ""],
   ])("sends %j without JSON", async (fault, status, contentType, text) => {
-    await control.fault({ path: "/api/auth/me", ...fault });
+    await dev.control.fault({ path: "/api/auth/me", ...fault });
     const response = await get("/api/auth/me");
     expect(response.status).toBe(status);
     expect(response.headers.get("content-type")).toBe(contentType);
@@ -313,22 +296,22 @@ describe("scripted faults", () => {
   });
 
   it("uses a fault up after its number of times, then handles requests normally", async () => {
-    await control.fault({ path: "/api/auth/me", status: 503, times: 2 });
+    await dev.control.fault({ path: "/api/auth/me", status: 503, times: 2 });
     const statuses = [];
     for (let i = 0; i < 3; i++) statuses.push((await get("/api/auth/me")).status);
     expect(statuses).toEqual([503, 503, 200]);
   });
 
   it("matches the method when one is given, and only the exact path", async () => {
-    await control.fault({ path: "/api/auth/login", method: "post", status: 502 });
-    await control.fault({ path: "/api/auth", status: 500 });
+    await dev.control.fault({ path: "/api/auth/login", method: "post", status: 502 });
+    await dev.control.fault({ path: "/api/auth", status: 500 });
     expect((await get("/api/auth/me")).status).toBe(200);
     expect((await get("/api/auth/login")).status).toBe(405);
     expect((await post("/api/auth/login", {})).status).toBe(502);
   });
 
   it("holds a delayed request at least as long as asked, then handles it", async () => {
-    await control.fault({ path: "/api/auth/me", delayMs: 60 });
+    await dev.control.fault({ path: "/api/auth/me", delayMs: 60 });
     const started = performance.now();
     const response = await get("/api/auth/me");
     // Only a lower bound: the server cannot answer before the delay has passed.
@@ -337,10 +320,10 @@ describe("scripted faults", () => {
   });
 
   it("drops the connection without an answer", async () => {
-    await control.fault({ path: "/api/auth/me", drop: true });
+    await dev.control.fault({ path: "/api/auth/me", drop: true });
     await expect(get("/api/auth/me")).rejects.toThrow();
     expect((await get("/api/auth/me")).status).toBe(200);
-    expect((await control.log()).map((e) => e.status)).toEqual([0, 200]);
+    expect((await dev.control.log()).map((e) => e.status)).toEqual([0, 200]);
   });
 
   it.each([
@@ -354,12 +337,12 @@ describe("scripted faults", () => {
     [{ path: "/api/auth/me", body: {} }],
     [{ path: "/api/auth/me", drop: false }],
   ])("refuses the fault %j", async (fault) => {
-    await expect(control.fault(fault as never)).rejects.toThrow(/400/);
+    await expect(dev.control.fault(fault as never)).rejects.toThrow(/400/);
   });
 
   it("forgets scripted faults on reset", async () => {
-    await control.fault({ path: "/api/auth/me", status: 500 });
-    await control.reset();
+    await dev.control.fault({ path: "/api/auth/me", status: 500 });
+    await dev.control.reset();
     expect((await get("/api/auth/me")).status).toBe(200);
   });
 });
@@ -370,7 +353,7 @@ describe("the request log", () => {
     await post("/api/probe/write", { secret: "body-text" }, { Cookie: cookie, "X-CSRF-Token": csrf });
     await get("/api/auth/me?token=query-text");
 
-    const entries = await control.log();
+    const entries = await dev.control.log();
     expect(entries.map(({ ms, ...rest }) => rest)).toEqual([
       { method: "POST", path: "/api/auth/login", status: 200, userId: 1 },
       { method: "GET", path: "/api/auth/me", status: 200, userId: 1 },

@@ -1,19 +1,11 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { ControlClient } from "../control_client";
-import { type DevServer, startDevServer } from "../server";
+import { describe, expect, it } from "vitest";
+import { startDevServer } from "../server";
+import { sessionOf, setupDevServer, signInWith } from "../testing";
 import { ACCOUNT_TEXTS } from "./account";
 
-let server: DevServer;
-let control: ControlClient;
+const dev = setupDevServer();
 const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3]);
 const OWNER_PASSWORD = "owner-pass-1403";
-
-beforeAll(async () => {
-  server = await startDevServer({ control: true, log: () => {} });
-  control = new ControlClient(server.url);
-});
-afterAll(() => server.close());
-beforeEach(() => control.reset());
 
 interface Session {
   cookie: string;
@@ -41,21 +33,10 @@ async function call(
     headers["Content-Type"] = "application/json";
     body = JSON.stringify(options.body);
   }
-  const response = await fetch(`${server.url}${path}`, { method: body ? "POST" : "GET", headers, body });
+  const response = await fetch(`${dev.url}${path}`, { method: body ? "POST" : "GET", headers, body });
   const text = await response.text();
   const cookie = response.headers.getSetCookie()[0]?.split(";")[0] ?? null;
   return { status: response.status, body: text.startsWith("{") ? JSON.parse(text) : text, cookie };
-}
-
-async function sessionOf(cookie: string): Promise<Session> {
-  const me = await call("/api/auth/me", { session: { cookie, csrf: "" } });
-  return { cookie, csrf: me.body.csrf };
-}
-
-async function signIn(identifier: string, password: string): Promise<Session> {
-  const answer = await call("/api/auth/login", { body: { identifier, password } });
-  expect(answer.status).toBe(200);
-  return sessionOf(answer.cookie!);
 }
 
 async function pendingCode(phone: string): Promise<string> {
@@ -95,7 +76,7 @@ describe("registration", () => {
 
   it("makes a customer account that signs in with its password", async () => {
     expect((await call("/api/auth/register", { body: valid })).status).toBe(200);
-    const session = await signIn("negar", valid.password);
+    const session = await signInWith(dev.server, "negar", valid.password);
     const me = await call("/api/auth/me", { session });
     expect(me.body).toMatchObject({ authenticated: true, name: "نگار نو", role: "customer", kind: "customer" });
   });
@@ -134,7 +115,7 @@ describe("one-time SMS codes", () => {
     expect(wrong.body.error).toBe(ACCOUNT_TEXTS.wrongCode);
     const right = await call("/api/auth/otp/verify", { body: { phone: "09120000006", code } });
     expect(right.status).toBe(200);
-    const me = await call("/api/auth/me", { session: await sessionOf(right.cookie!) });
+    const me = await call("/api/auth/me", { session: await sessionOf(dev.server, right.cookie!) });
     expect(me.body.role).toBe("customer");
     // Used once.
     expect((await call("/api/auth/otp/verify", { body: { phone: "09120000006", code } })).status).toBe(400);
@@ -147,7 +128,7 @@ describe("one-time SMS codes", () => {
     expect(first.body).toEqual({ ok: false, need_name: true });
     expect(first.cookie).toBeNull();
     const second = await call("/api/auth/otp/verify", { body: { phone: "09129998877", code, full_name: "حمید" } });
-    const me = await call("/api/auth/me", { session: await sessionOf(second.cookie!) });
+    const me = await call("/api/auth/me", { session: await sessionOf(dev.server, second.cookie!) });
     expect(me.body).toMatchObject({ name: "حمید", role: "customer" });
   });
 
@@ -166,26 +147,26 @@ describe("Google", () => {
     expect((await call("/api/auth/google", { body: { id_token: "made-up" } })).status).toBe(401);
     const token = await googleToken({ sub: "g-1", email: "manager@kelmo.test" });
     const answer = await call("/api/auth/google", { body: { id_token: token } });
-    const me = await call("/api/auth/me", { session: await sessionOf(answer.cookie!) });
+    const me = await call("/api/auth/me", { session: await sessionOf(dev.server, answer.cookie!) });
     expect(me.body.role).toBe("manager");
     expect((await call("/api/auth/google", { body: { id_token: token } })).status).toBe(401);
   });
 
   it("links only a customer's account, and a linked account then signs in by Google", async () => {
-    const staff = await signIn("member", "member-pass-1403");
+    const staff = await signInWith(dev.server, "member", "member-pass-1403");
     const refused = await call("/api/auth/google", {
       body: { id_token: await googleToken({ sub: "g-2" }), link: true },
       session: staff,
     });
     expect(refused.status).toBe(403);
-    const customer = await signIn("customer", "customer-pass-1403");
+    const customer = await signInWith(dev.server, "customer", "customer-pass-1403");
     const linked = await call("/api/auth/google", {
       body: { id_token: await googleToken({ sub: "g-2", email: "elsewhere@gmail.test" }), link: true },
       session: customer,
     });
     expect(linked.body).toEqual({ ok: true, linked: true });
     const later = await call("/api/auth/google", { body: { id_token: await googleToken({ sub: "g-2" }) } });
-    const me = await call("/api/auth/me", { session: await sessionOf(later.cookie!) });
+    const me = await call("/api/auth/me", { session: await sessionOf(dev.server, later.cookie!) });
     expect(me.body.username).toBe("customer");
   });
 });
@@ -203,7 +184,7 @@ describe("profile details", () => {
   };
 
   it("gives the account's fields, with null for an unset display name and bio", async () => {
-    const session = await signIn("owner", OWNER_PASSWORD);
+    const session = await signInWith(dev.server, "owner", OWNER_PASSWORD);
     const details = (await call("/api/auth/profile-details", { session })).body;
     expect(details).toMatchObject({
       displayName: null,
@@ -214,7 +195,7 @@ describe("profile details", () => {
   });
 
   it("saves names and bio without the current password", async () => {
-    const session = await signIn("owner", OWNER_PASSWORD);
+    const session = await signInWith(dev.server, "owner", OWNER_PASSWORD);
     const saved = await call("/api/auth/profile-details", {
       session,
       body: { ...unchanged, display_name: "سارا", bio: "سلام", full_name: "سارا احمدی‌نژاد" },
@@ -230,7 +211,7 @@ describe("profile details", () => {
     ["phone", { phone: "09121234567" }],
     ["password", { new_password: "another long password" }],
   ])("refuses a change of the %s without the right current password, and changes nothing", async (_name, change) => {
-    const session = await signIn("owner", OWNER_PASSWORD);
+    const session = await signInWith(dev.server, "owner", OWNER_PASSWORD);
     for (const current_password of ["", "wrong password"]) {
       const answer = await call("/api/auth/profile-details", {
         session,
@@ -250,7 +231,7 @@ describe("profile details", () => {
   });
 
   it("changes the password with the current one: a new session and a rotated device", async () => {
-    const session = await signIn("owner", OWNER_PASSWORD);
+    const session = await signInWith(dev.server, "owner", OWNER_PASSWORD);
     const answer = await call("/api/auth/profile-details", {
       session,
       body: { ...unchanged, current_password: OWNER_PASSWORD, new_password: "a brand new password" },
@@ -258,7 +239,7 @@ describe("profile details", () => {
     expect(answer.body).toEqual({ ok: true, rotateDevice: true });
     expect(answer.cookie).not.toBe(session.cookie);
     expect((await call("/api/auth/me", { session })).body.authenticated).toBe(false);
-    await signIn("owner", "a brand new password");
+    await signInWith(dev.server, "owner", "a brand new password");
   });
 
   it.each([
@@ -266,7 +247,7 @@ describe("profile details", () => {
     ["a short new password", { new_password: "short" }, 400],
     ["a missing key", { bio: undefined }, 400],
   ])("refuses %s", async (_name, change, status) => {
-    const session = await signIn("owner", OWNER_PASSWORD);
+    const session = await signInWith(dev.server, "owner", OWNER_PASSWORD);
     const answer = await call("/api/auth/profile-details", {
       session,
       body: { ...unchanged, current_password: OWNER_PASSWORD, ...change },
@@ -276,7 +257,7 @@ describe("profile details", () => {
 
   it("needs a session and its CSRF token", async () => {
     expect((await call("/api/auth/profile-details")).status).toBe(401);
-    const session = await signIn("owner", OWNER_PASSWORD);
+    const session = await signInWith(dev.server, "owner", OWNER_PASSWORD);
     const forged = await call("/api/auth/profile-details", { session: { ...session, csrf: "x" }, body: unchanged });
     expect(forged.status).toBe(403);
   });
@@ -290,12 +271,12 @@ describe("profile photo", () => {
   }
 
   it("stores an uploaded picture for the photo address, and removes it", async () => {
-    const session = await signIn("member", "member-pass-1403");
+    const session = await signInWith(dev.server, "member", "member-pass-1403");
     expect((await call("/api/auth/mobile-profile", { session, form: form(PNG) })).status).toBe(200);
-    const photo = await fetch(`${server.url}/api/auth/mobile-profile`, { headers: { Cookie: session.cookie } });
+    const photo = await fetch(`${dev.url}/api/auth/mobile-profile`, { headers: { Cookie: session.cookie } });
     expect(Buffer.from(await photo.arrayBuffer())).toEqual(PNG);
     await call("/api/auth/mobile-profile", { session, body: { remove_photo: true } });
-    const gone = await fetch(`${server.url}/api/auth/mobile-profile`, { headers: { Cookie: session.cookie } });
+    const gone = await fetch(`${dev.url}/api/auth/mobile-profile`, { headers: { Cookie: session.cookie } });
     expect(gone.status).toBe(404);
   });
 
@@ -304,7 +285,7 @@ describe("profile photo", () => {
     ["a file that is no picture", form(new TextEncoder().encode("<html>"))],
     ["another field", form(PNG, "file")],
   ])("refuses %s", async (_name, data) => {
-    const session = await signIn("member", "member-pass-1403");
+    const session = await signInWith(dev.server, "member", "member-pass-1403");
     const answer = await call("/api/auth/mobile-profile", { session, form: data });
     expect(answer.status).toBe(400);
     expect(answer.body.error).toBe(ACCOUNT_TEXTS.badPhoto);

@@ -1,41 +1,14 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { ControlClient } from "../control_client";
-import { type DevServer, startDevServer } from "../server";
+import { describe, expect, it } from "vitest";
+import { type Signed, setupDevServer, signIn } from "../testing";
 import { alertKeysOf, alertSlice } from "./alerts";
 
-let server: DevServer;
-let control: ControlClient;
-
-beforeAll(async () => {
-  server = await startDevServer({ control: true, log: () => {} });
-  control = new ControlClient(server.url);
-});
-afterAll(() => server.close());
-beforeEach(() => control.reset());
-
-interface Signed {
-  cookie: string;
-  csrf: string;
-  id: number;
-}
-
-async function signIn(role: string): Promise<Signed> {
-  const { identifier, password } = server.demoAccounts.find((a) => a.role === role)!;
-  const response = await fetch(`${server.url}/api/auth/login`, {
-    method: "POST",
-    headers: { "Content-Type": "application/json" },
-    body: JSON.stringify({ identifier, password }),
-  });
-  const cookie = response.headers.getSetCookie()[0]!.split(";")[0]!;
-  const me = await (await fetch(`${server.url}/api/auth/me`, { headers: { Cookie: cookie } })).json();
-  return { cookie, csrf: me.csrf, id: me.id };
-}
+const dev = setupDevServer();
 
 function post(body: unknown, who?: Signed, csrf = who?.csrf) {
   const headers: Record<string, string> = { "Content-Type": "application/json" };
   if (who) headers.Cookie = who.cookie;
   if (csrf !== undefined) headers["X-CSRF-Token"] = csrf;
-  return fetch(`${server.url}/admin/chat/mobile-alert-key`, {
+  return fetch(`${dev.url}/admin/chat/mobile-alert-key`, {
     method: "POST",
     headers,
     body: JSON.stringify(body),
@@ -47,26 +20,26 @@ const KEY = "0a".repeat(32);
 
 describe("/admin/chat/mobile-alert-key", () => {
   it("registers a key with the start cursor and withdraws it again", async () => {
-    const member = await signIn("member");
+    const member = await signIn(dev.server, "member");
     const registered = await post({ token: KEY, rich: true }, member);
     expect([registered.status, await registered.json()]).toEqual([200, { ok: true, cursor: 0 }]);
-    expect(alertKeysOf(server.state, member.id)).toEqual([KEY]);
-    expect(alertSlice(server.state).keys.get(KEY)).toEqual({ userId: member.id, rich: true });
+    expect(alertKeysOf(dev.server.state, member.id)).toEqual([KEY]);
+    expect(alertSlice(dev.server.state).keys.get(KEY)).toEqual({ userId: member.id, rich: true });
 
     const withdrawn = await post({ token: KEY, remove: true }, member);
     expect([withdrawn.status, await withdrawn.json()]).toEqual([200, { ok: true }]);
-    expect(alertKeysOf(server.state, member.id)).toEqual([]);
+    expect(alertKeysOf(dev.server.state, member.id)).toEqual([]);
     // Withdrawing again is harmless.
     expect((await post({ token: KEY, remove: true }, member)).status).toBe(200);
   });
 
   it("moves a key to the account that registers it, and lets no other account withdraw it", async () => {
-    const [member, owner] = [await signIn("member"), await signIn("owner")];
+    const [member, owner] = [await signIn(dev.server, "member"), await signIn(dev.server, "owner")];
     await post({ token: KEY, rich: true }, member);
     await post({ token: KEY, rich: true }, owner);
-    expect([alertKeysOf(server.state, member.id), alertKeysOf(server.state, owner.id)]).toEqual([[], [KEY]]);
+    expect([alertKeysOf(dev.server.state, member.id), alertKeysOf(dev.server.state, owner.id)]).toEqual([[], [KEY]]);
     await post({ token: KEY, remove: true }, member);
-    expect(alertKeysOf(server.state, owner.id)).toEqual([KEY]);
+    expect(alertKeysOf(dev.server.state, owner.id)).toEqual([KEY]);
   });
 
   it.each([
@@ -76,7 +49,7 @@ describe("/admin/chat/mobile-alert-key", () => {
     ["a number", { token: 7, remove: true }],
     ["a list body", [KEY]],
   ])("refuses %s", async (_what, body) => {
-    const member = await signIn("member");
+    const member = await signIn(dev.server, "member");
     const response = await post(body, member);
     expect([response.status, (await response.json()).code]).toEqual([400, "bad_alert_key"]);
   });
@@ -86,9 +59,9 @@ describe("/admin/chat/mobile-alert-key", () => {
     ["without the CSRF token", "member", "", 403],
     ["for a customer", "customer", undefined, 403],
   ])("is refused %s", async (_what, role, csrf, status) => {
-    const who = role === undefined ? undefined : await signIn(role);
+    const who = role === undefined ? undefined : await signIn(dev.server, role);
     const response = await post({ token: KEY, rich: true }, who, csrf ?? who?.csrf);
     expect(response.status).toBe(status);
-    expect(alertSlice(server.state).keys.size).toBe(0);
+    expect(alertSlice(dev.server.state).keys.size).toBe(0);
   });
 });

@@ -1,45 +1,18 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { ringUser } from "../chat_state";
-import { ControlClient } from "../control_client";
-import { type DevServer, startDevServer } from "../server";
+import { type Signed, setupDevServer, signIn } from "../testing";
 
-let server: DevServer;
-let control: ControlClient;
-
-beforeAll(async () => {
-  server = await startDevServer({ control: true, log: () => {} });
-  control = new ControlClient(server.url);
-});
-afterAll(() => server.close());
-beforeEach(() => control.reset());
-
-interface Signed {
-  id: number;
-  cookie: string;
-  csrf: string;
-}
-
-async function signIn(role: string): Promise<Signed> {
-  const { identifier, password } = server.demoAccounts.find((a) => a.role === role)!;
-  const response = await fetch(`${server.url}/api/auth/login`, {
-    method: "POST",
-    headers: { "Content-Type": "application/json" },
-    body: JSON.stringify({ identifier, password }),
-  });
-  const cookie = response.headers.getSetCookie()[0]!.split(";")[0]!;
-  const me = await (await fetch(`${server.url}/api/auth/me`, { headers: { Cookie: cookie } })).json();
-  return { id: me.id, cookie, csrf: me.csrf };
-}
+const dev = setupDevServer();
 
 async function get(who: Signed, path: string, query: Record<string, string> = {}) {
-  const url = new URL(path, server.url);
+  const url = new URL(path, dev.url);
   for (const [key, value] of Object.entries(query)) url.searchParams.set(key, value);
   const response = await fetch(url, { headers: { Cookie: who.cookie }, redirect: "manual" });
   return { status: response.status, body: (await response.json()) as any };
 }
 
 async function post(who: Signed, path: string, body: unknown, csrf = who.csrf) {
-  const response = await fetch(server.url + path, {
+  const response = await fetch(dev.url + path, {
     method: "POST",
     headers: { "Content-Type": "application/json", Cookie: who.cookie, "X-CSRF-Token": csrf },
     body: JSON.stringify(body),
@@ -51,7 +24,7 @@ const list = async (who: Signed) => (await get(who, "/admin/chat/mobile")).body;
 
 describe("the conversation list", () => {
   it("lists what the user may see, with the session's token and the current cursor", async () => {
-    const member = await signIn("member");
+    const member = await signIn(dev.server, "member");
     const answer = await list(member);
     expect(answer).toMatchObject({ me: member.id, csrf: member.csrf, canSend: true, drafts: true, owner: false });
     expect(answer.users.map((u: any) => u.role)).toEqual(["owner", "manager", "member", "employee", "intern"]);
@@ -74,18 +47,18 @@ describe("the conversation list", () => {
     ["a customer", "customer", 403],
     ["an intern", "intern", 200],
   ])("%s asks for it", async (_who, role, status) => {
-    expect((await get(await signIn(role), "/admin/chat/mobile")).status).toBe(status);
+    expect((await get(await signIn(dev.server, role), "/admin/chat/mobile")).status).toBe(status);
   });
 
   it("needs a session", async () => {
-    const response = await fetch(`${server.url}/admin/chat/mobile`, { redirect: "manual" });
+    const response = await fetch(`${dev.url}/admin/chat/mobile`, { redirect: "manual" });
     expect(response.status).toBe(302);
   });
 });
 
 describe("history and context", () => {
   it("pages back through the general room 50 at a time, ascending", async () => {
-    const member = await signIn("member");
+    const member = await signIn(dev.server, "member");
     const sizes: number[] = [];
     let before: string | undefined;
     let previousFirst = Number.POSITIVE_INFINITY;
@@ -103,7 +76,7 @@ describe("history and context", () => {
   });
 
   it("carries the room's pins and the messages around one message", async () => {
-    const member = await signIn("member");
+    const member = await signIn(dev.server, "member");
     const { body } = await get(member, "/admin/chat/history", { room: "general" });
     expect(body.pins.map((m: any) => m.pinned)).toEqual([true, true]);
     const middle = body.messages[25].id;
@@ -121,12 +94,12 @@ describe("history and context", () => {
     ["someone else's pair", "dm:1:2"],
     ["someone else's saved messages", "saved:1"],
   ])("refuses %s with 403", async (_case, room) => {
-    const member = await signIn("member");
+    const member = await signIn(dev.server, "member");
     expect((await get(member, "/admin/chat/history", { room })).status).toBe(403);
   });
 
   it("opens a locked space with its password, and relocking closes it again", async () => {
-    const member = await signIn("member");
+    const member = await signIn(dev.server, "member");
     expect((await post(member, "/admin/chat/room-unlock", { id: 5, password: "wrong" })).status).toBe(403);
     expect((await post(member, "/admin/chat/room-unlock", { id: 5, password: "vault-1403" })).status).toBe(200);
     expect((await get(member, "/admin/chat/history", { room: "g:5" })).body.messages).toHaveLength(15);
@@ -138,13 +111,13 @@ describe("history and context", () => {
 
 describe("rights on writes", () => {
   it("refuses a write without the session's CSRF token", async () => {
-    const member = await signIn("member");
+    const member = await signIn(dev.server, "member");
     expect((await post(member, "/admin/chat/send", { room: "general", body: "سلام" }, "")).status).toBe(403);
   });
 
   it("refuses owner and manager actions asked by a member", async () => {
-    const member = await signIn("member");
-    const owner = await signIn("owner");
+    const member = await signIn(dev.server, "member");
+    const owner = await signIn(dev.server, "owner");
     const general = (await get(member, "/admin/chat/history", { room: "general" })).body.messages;
     const othersMessage = general.find((m: any) => m.sender !== member.id).id;
     const cases: [string, string, unknown, number][] = [
@@ -175,8 +148,8 @@ describe("rights on writes", () => {
 
 describe("the change sequence and the poll", () => {
   it("gives every change a new number and delivers changes in order, at most 200 at a time", async () => {
-    const member = await signIn("member");
-    const owner = await signIn("owner");
+    const member = await signIn(dev.server, "member");
+    const owner = await signIn(dev.server, "owner");
     const start = (await list(member)).cursor;
     const sent = (await post(owner, "/admin/chat/send", { room: "general", body: "اول" })).body.message;
     const edited = (await post(owner, "/admin/chat/edit", { id: sent.id, body: "دوم" })).body.message;
@@ -205,8 +178,8 @@ describe("the change sequence and the poll", () => {
   });
 
   it("skips rooms the user may not read, also in the cursor's count", async () => {
-    const member = await signIn("member");
-    const owner = await signIn("owner");
+    const member = await signIn(dev.server, "member");
+    const owner = await signIn(dev.server, "owner");
     const start = (await list(member)).cursor;
     await post(owner, "/admin/chat/send", { room: "g:6", body: "مدیران" });
     const poll = (await get(member, "/admin/chat/poll", { after: String(start) })).body;
@@ -214,7 +187,7 @@ describe("the change sequence and the poll", () => {
   });
 
   it("changes the list signature when the list changes", async () => {
-    const member = await signIn("member");
+    const member = await signIn(dev.server, "member");
     const { sig } = await list(member);
     await post(member, "/admin/chat/mobile-archive-room", { room: "general", archive: true });
     const after = await list(member);
@@ -225,7 +198,7 @@ describe("the change sequence and the poll", () => {
   });
 
   it("returns the open room's newer draft and the one ringing call", async () => {
-    const member = await signIn("member");
+    const member = await signIn(dev.server, "member");
     const saved = (await post(member, "/admin/chat/mobile-draft", { room: "general", rev: 0, body: "نیمه" })).body;
     expect(saved).toEqual({ room: "general", rev: 1, body: "نیمه" });
     const again = (await post(member, "/admin/chat/mobile-draft", { room: "general", rev: 1, body: "نیمه‌کاره" })).body;
@@ -234,12 +207,12 @@ describe("the change sequence and the poll", () => {
     expect((await ask("-1")).body.draft).toEqual({ room: "general", rev: 2, body: "نیمه‌کاره" });
     expect((await ask("2")).body.draft).toBeUndefined();
 
-    ringUser(server.state, member.id, { id: 77, peer: 1, name: "سارا احمدی", video: true });
+    ringUser(dev.server.state, member.id, { id: 77, peer: 1, name: "سارا احمدی", video: true });
     expect((await ask("2")).body.incoming).toEqual({ id: 77, peer: 1, name: "سارا احمدی", video: true });
   });
 
   it("raises read markers but never lowers them, and never past the last message", async () => {
-    const member = await signIn("member");
+    const member = await signIn(dev.server, "member");
     const last = (await list(member)).summary.general.last;
     await post(member, "/admin/chat/mobile-read", { room: "general", id: last + 100 });
     await post(member, "/admin/chat/mobile-read", { room: "general", id: 1 });
@@ -251,8 +224,8 @@ describe("the change sequence and the poll", () => {
 
 describe("rooms and messages removed", () => {
   it("hides a direct pair through its last message, and a later message shows it again", async () => {
-    const member = await signIn("member");
-    const owner = await signIn("owner");
+    const member = await signIn(dev.server, "member");
+    const owner = await signIn(dev.server, "owner");
     const room = "dm:1:3";
     const { through } = (await post(member, "/admin/chat/mobile-archive-room", { room, action: "hide" })).body;
     expect((await get(member, "/admin/chat/history", { room })).body.messages).toEqual([]);
@@ -264,7 +237,7 @@ describe("rooms and messages removed", () => {
   });
 
   it("deletes selected messages with new revisions, and only one's own", async () => {
-    const member = await signIn("member");
+    const member = await signIn(dev.server, "member");
     const mine = (await post(member, "/admin/chat/send", { room: "general", body: "اشتباه" })).body.message;
     const answer = (await post(member, "/admin/chat/suite", { action: "messages", room: "general", ids: [mine.id] }))
       .body;
@@ -273,8 +246,8 @@ describe("rooms and messages removed", () => {
   });
 
   it("a space deleted by its manager disappears for its members", async () => {
-    const manager = await signIn("manager");
-    const member = await signIn("member");
+    const manager = await signIn(dev.server, "manager");
+    const member = await signIn(dev.server, "member");
     expect((await post(manager, "/admin/chat/suite", { action: "rooms", rooms: ["g:1"], mode: "both" })).status).toBe(
       200,
     );
@@ -288,7 +261,7 @@ describe("uploads and GIFs", () => {
     const form = new FormData();
     for (const [key, value] of Object.entries(fields)) form.append(key, value);
     if (file) form.append("file", new Blob([file.bytes as BlobPart]), file.name);
-    const response = await fetch(`${server.url}/admin/chat/upload`, {
+    const response = await fetch(`${dev.url}/admin/chat/upload`, {
       method: "POST",
       headers: { Cookie: who.cookie, "X-CSRF-Token": who.csrf },
       body: form,
@@ -297,7 +270,7 @@ describe("uploads and GIFs", () => {
   }
 
   it("makes a file message whose body describes the attachment, with voice metadata", async () => {
-    const member = await signIn("member");
+    const member = await signIn(dev.server, "member");
     const voice = JSON.stringify({ ms: 2300, bars: [0, 50, 100] });
     const { status, body } = await upload(
       member,
@@ -327,11 +300,11 @@ describe("uploads and GIFs", () => {
     ],
     ["a foreign space", { room: "g:6" }, { name: "a.txt", bytes: new Uint8Array(3) }, 403],
   ])("refuses %s", async (_case, fields, file, status) => {
-    expect((await upload(await signIn("member"), fields, file)).status).toBe(status);
+    expect((await upload(await signIn(dev.server, "member"), fields, file)).status).toBe(status);
   });
 
   it("sends a GIF from the library by its file name only", async () => {
-    const member = await signIn("member");
+    const member = await signIn(dev.server, "member");
     const ok = await post(member, "/admin/chat/mobile-gif-send", {
       room: "general",
       file: "party.gif",

@@ -1,34 +1,15 @@
 import { readFileSync } from "node:fs";
 import { fileURLToPath } from "node:url";
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { ControlClient } from "../control_client";
-import { type DevServer, startDevServer } from "../server";
+import { describe, expect, it } from "vitest";
+import { setupDevServer, signIn } from "../testing";
 
-let server: DevServer;
-let control: ControlClient;
+const dev = setupDevServer();
 const seed = JSON.parse(readFileSync(fileURLToPath(new URL("../seed.json", import.meta.url)), "utf8"));
 const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3]);
 
-beforeAll(async () => {
-  server = await startDevServer({ control: true, log: () => {} });
-  control = new ControlClient(server.url);
-});
-afterAll(() => server.close());
-beforeEach(() => control.reset());
-
-async function signIn(role: string): Promise<string> {
-  const { identifier, password } = server.demoAccounts.find((a) => a.role === role)!;
-  const response = await fetch(`${server.url}/api/auth/login`, {
-    method: "POST",
-    headers: { "Content-Type": "application/json" },
-    body: JSON.stringify({ identifier, password }),
-  });
-  return response.headers.getSetCookie()[0]!.split(";")[0]!;
-}
-
 async function me(role: string): Promise<Record<string, unknown>> {
-  const response = await fetch(`${server.url}/api/auth/me`, { headers: { Cookie: await signIn(role) } });
-  return response.json();
+  const { cookie } = await signIn(dev.server, role);
+  return (await fetch(`${dev.url}/api/auth/me`, { headers: { Cookie: cookie } })).json();
 }
 
 describe("/api/app-security", () => {
@@ -37,26 +18,26 @@ describe("/api/app-security", () => {
     ["gives the seeded value", { protectCapture: false }, false],
     ["passes any seeded value on unchanged", { protectCapture: "false" }, "false"],
   ])("%s", async (_name, security, expected) => {
-    if (security) await control.seed({ ...seed, security });
-    const answer = await (await fetch(`${server.url}/api/app-security`)).json();
+    if (security) await dev.control.seed({ ...seed, security });
+    const answer = await (await fetch(`${dev.url}/api/app-security`)).json();
     expect(answer).toEqual({ protectCapture: expected });
   });
 });
 
 describe("/api/auth/mobile-profile", () => {
   it("needs a session", async () => {
-    const response = await fetch(`${server.url}/api/auth/mobile-profile`);
+    const response = await fetch(`${dev.url}/api/auth/mobile-profile`);
     expect(response.status).toBe(401);
   });
 
   it("answers 404 for an account without a photo and the picture's bytes for one with", async () => {
-    await control.seed({ ...seed, profilePhotos: { "1": PNG.toString("base64") } });
-    const without = await fetch(`${server.url}/api/auth/mobile-profile`, {
-      headers: { Cookie: await signIn("member") },
+    await dev.control.seed({ ...seed, profilePhotos: { "1": PNG.toString("base64") } });
+    const without = await fetch(`${dev.url}/api/auth/mobile-profile`, {
+      headers: { Cookie: (await signIn(dev.server, "member")).cookie },
     });
     expect(without.status).toBe(404);
-    const withPhoto = await fetch(`${server.url}/api/auth/mobile-profile`, {
-      headers: { Cookie: await signIn("owner") },
+    const withPhoto = await fetch(`${dev.url}/api/auth/mobile-profile`, {
+      headers: { Cookie: (await signIn(dev.server, "owner")).cookie },
     });
     expect(withPhoto.status).toBe(200);
     expect(withPhoto.headers.get("content-type")).toBe("image/png");
@@ -80,7 +61,7 @@ describe("profile fields", () => {
   });
 
   it("takes the seeded areas of an account, and null for no list", async () => {
-    await control.seed({ ...seed, operationsAreas: { "3": ["rewards", 7], "2": null } });
+    await dev.control.seed({ ...seed, operationsAreas: { "3": ["rewards", 7], "2": null } });
     expect((await me("member")).operationsAreas).toEqual(["rewards"]);
     expect(Object.hasOwn(await me("manager"), "operationsAreas")).toBe(false);
   });

@@ -1,45 +1,19 @@
 import { createHash } from "node:crypto";
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { ControlClient } from "../control_client";
-import { type DevServer, startDevServer } from "../server";
+import { describe, expect, it } from "vitest";
+import { type Signed, setupDevServer, signIn } from "../testing";
 import { COLOR_KEYS, MAX_PICTURE_BYTES, TILE_IDS } from "./layout";
 
-let server: DevServer;
-let control: ControlClient;
-
-beforeAll(async () => {
-  server = await startDevServer({ control: true, log: () => {} });
-  control = new ControlClient(server.url);
-});
-afterAll(() => server.close());
-beforeEach(() => control.reset());
-
-interface Signed {
-  cookie: string;
-  csrf: string;
-}
-
-async function signIn(role: string): Promise<Signed> {
-  const { identifier, password } = server.demoAccounts.find((a) => a.role === role)!;
-  const response = await fetch(`${server.url}/api/auth/login`, {
-    method: "POST",
-    headers: { "Content-Type": "application/json" },
-    body: JSON.stringify({ identifier, password }),
-  });
-  const cookie = response.headers.getSetCookie()[0]!.split(";")[0]!;
-  const me = await (await fetch(`${server.url}/api/auth/me`, { headers: { Cookie: cookie } })).json();
-  return { cookie, csrf: me.csrf };
-}
+const dev = setupDevServer();
 
 function post(path: string, body: unknown, who?: Signed, csrf = who?.csrf) {
   const headers: Record<string, string> = { "Content-Type": "application/json" };
   if (who) headers.Cookie = who.cookie;
   if (csrf !== undefined) headers["X-CSRF-Token"] = csrf;
-  return fetch(server.url + path, { method: "POST", headers, body: JSON.stringify(body), redirect: "manual" });
+  return fetch(dev.url + path, { method: "POST", headers, body: JSON.stringify(body), redirect: "manual" });
 }
 
 async function feed(query = ""): Promise<Record<string, any>> {
-  const response = await fetch(`${server.url}/api/app-feed${query}`);
+  const response = await fetch(`${dev.url}/api/app-feed${query}`);
   expect(response.status).toBe(200);
   return response.json();
 }
@@ -88,8 +62,8 @@ describe("/api/app-feed", () => {
   });
 
   it("a reset goes back to the seeded layout", async () => {
-    await post("/api/app-layout", layoutBody(), await signIn("owner"));
-    await control.reset();
+    await post("/api/app-layout", layoutBody(), await signIn(dev.server, "owner"));
+    await dev.control.reset();
     expect((await feed()).layout.version).toBe(1);
   });
 
@@ -105,10 +79,10 @@ describe("/api/app-layout and /api/app-brand rights", () => {
   ])("only the owner may save %s", async (path, body) => {
     const cases: [string, Signed | undefined, string | undefined, number][] = [
       ["nobody", undefined, undefined, 401],
-      ["a member", await signIn("member"), undefined, 403],
-      ["a manager", await signIn("manager"), undefined, 403],
-      ["the owner without the CSRF token", await signIn("owner"), "", 403],
-      ["the owner", await signIn("owner"), undefined, 200],
+      ["a member", await signIn(dev.server, "member"), undefined, 403],
+      ["a manager", await signIn(dev.server, "manager"), undefined, 403],
+      ["the owner without the CSRF token", await signIn(dev.server, "owner"), "", 403],
+      ["the owner", await signIn(dev.server, "owner"), undefined, 200],
     ];
     for (const [who, signed, csrf, status] of cases) {
       expect((await post(path, body, signed, csrf ?? signed?.csrf)).status, who).toBe(status);
@@ -120,7 +94,7 @@ describe("/api/app-layout and /api/app-brand rights", () => {
 
 describe("saving the layout", () => {
   it("publishes the saved layout with the next version through the feed", async () => {
-    const owner = await signIn("owner");
+    const owner = await signIn(dev.server, "owner");
     const response = await post("/api/app-layout", layoutBody(), owner);
     const saved = await response.json();
     expect(saved).toEqual({
@@ -133,13 +107,13 @@ describe("saving the layout", () => {
   });
 
   it("stores, keeps and resets the wallpaper", async () => {
-    const owner = await signIn("owner");
+    const owner = await signIn(dev.server, "owner");
     const picture = png();
     const set = await (
       await post("/api/app-layout", layoutBody({ wallpaper_image: picture.toString("base64") }), owner)
     ).json();
     expect(set.settings.wallpaper).toBe(sha256(picture));
-    const served = await fetch(`${server.url}/api/app-wallpaper?v=${set.settings.wallpaper}`);
+    const served = await fetch(`${dev.url}/api/app-wallpaper?v=${set.settings.wallpaper}`);
     expect(served.status).toBe(200);
     expect(served.headers.get("content-type")).toBe("image/png");
     expect(Buffer.from(await served.arrayBuffer())).toEqual(picture);
@@ -151,7 +125,7 @@ describe("saving the layout", () => {
   });
 
   it("accepts a picture of exactly 2 MiB", async () => {
-    const owner = await signIn("owner");
+    const owner = await signIn(dev.server, "owner");
     const response = await post(
       "/api/app-layout",
       layoutBody({ wallpaper_image: png(MAX_PICTURE_BYTES).toString("base64") }),
@@ -178,7 +152,7 @@ describe("saving the layout", () => {
     ],
     ["a wallpaper over 2 MiB", layoutBody({ wallpaper_image: png(MAX_PICTURE_BYTES + 1).toString("base64") })],
   ])("refuses %s with 400 and changes nothing", async (_, body) => {
-    const owner = await signIn("owner");
+    const owner = await signIn(dev.server, "owner");
     const response = await post("/api/app-layout", body, owner);
     expect(response.status).toBe(400);
     expect(await response.json()).toMatchObject({ error: expect.any(String), code: expect.any(String) });
@@ -188,14 +162,14 @@ describe("saving the layout", () => {
 
 describe("saving the brand", () => {
   it("stores a trimmed name and the icon, which is served without a session", async () => {
-    const owner = await signIn("owner");
+    const owner = await signIn(dev.server, "owner");
     const picture = png(100);
     const saved = await (
       await post("/api/app-brand", { name: "  استودیو کلمو ", version: 1, icon: picture.toString("base64") }, owner)
     ).json();
     expect(saved.brand).toEqual({ name: "استودیو کلمو", icon: sha256(picture) });
     expect(saved.order).toEqual([...TILE_IDS]);
-    const served = await fetch(`${server.url}/api/app-brand-icon?v=${saved.brand.icon}`);
+    const served = await fetch(`${dev.url}/api/app-brand-icon?v=${saved.brand.icon}`);
     expect(Buffer.from(await served.arrayBuffer())).toEqual(picture);
 
     const renamed = await (await post("/api/app-brand", { name: "کلمو", version: 2 }, owner)).json();
@@ -211,7 +185,7 @@ describe("saving the brand", () => {
     ["no version", { name: "کلمو" }],
     ["an icon that is not a picture", { name: "کلمو", version: 1, icon: "AAAA" }],
   ])("refuses %s", async (_, body) => {
-    const response = await post("/api/app-brand", body, await signIn("owner"));
+    const response = await post("/api/app-brand", body, await signIn(dev.server, "owner"));
     expect(response.status).toBe(400);
   });
 });
@@ -219,7 +193,7 @@ describe("saving the brand", () => {
 describe("pictures", () => {
   it.each(["/api/app-wallpaper", "/api/app-brand-icon"])("%s answers 404 for an unknown digest", async (path) => {
     for (const query of [`?v=${"a".repeat(64)}`, ""]) {
-      expect((await fetch(`${server.url}${path}${query}`)).status).toBe(404);
+      expect((await fetch(`${dev.url}${path}${query}`)).status).toBe(404);
     }
   });
 });

@@ -1,24 +1,10 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { ControlClient } from "../control_client";
-import { type DevServer, startDevServer } from "../server";
+import { describe, expect, it } from "vitest";
+import { type Signed, setupDevServer, signIn } from "../testing";
 import { TEXTS } from "../texts";
 import { AVATAR_PNG } from "./avatar";
 import { DEVICE_EXPIRED } from "./session";
 
-let server: DevServer;
-let control: ControlClient;
-
-beforeAll(async () => {
-  server = await startDevServer({ control: true, log: () => {} });
-  control = new ControlClient(server.url);
-});
-afterAll(() => server.close());
-beforeEach(() => control.reset());
-
-interface Signed {
-  cookie: string;
-  csrf: string;
-}
+const dev = setupDevServer();
 
 function cookieOf(response: Response): string | undefined {
   const match = /^kelmo_admin=([^;]+)/.exec(response.headers.getSetCookie()[0] ?? "");
@@ -26,21 +12,14 @@ function cookieOf(response: Response): string | undefined {
 }
 
 async function me(cookie: string): Promise<Record<string, unknown>> {
-  return (await fetch(`${server.url}/api/auth/me`, { headers: { Cookie: cookie } })).json();
-}
-
-async function signIn(role = "member"): Promise<Signed> {
-  const { identifier, password } = server.demoAccounts.find((a) => a.role === role)!;
-  const response = await post("/api/auth/login", { identifier, password });
-  const cookie = cookieOf(response)!;
-  return { cookie, csrf: (await me(cookie)).csrf as string };
+  return (await fetch(`${dev.url}/api/auth/me`, { headers: { Cookie: cookie } })).json();
 }
 
 function post(path: string, body: unknown, who?: Signed, csrf = who?.csrf) {
   const headers: Record<string, string> = { "Content-Type": "application/json" };
   if (who) headers.Cookie = who.cookie;
   if (csrf !== undefined) headers["X-CSRF-Token"] = csrf;
-  return fetch(server.url + path, { method: "POST", headers, body: JSON.stringify(body), redirect: "manual" });
+  return fetch(dev.url + path, { method: "POST", headers, body: JSON.stringify(body), redirect: "manual" });
 }
 
 async function issued(who: Signed): Promise<string> {
@@ -51,7 +30,7 @@ async function issued(who: Signed): Promise<string> {
 
 describe("/api/app-session", () => {
   it("issues a token of 64 lower-case hexadecimal digits to a signed-in session", async () => {
-    const who = await signIn();
+    const who = await signIn(dev.server, "member");
     const [a, b] = [await issued(who), await issued(who)];
     expect(a).toMatch(/^[0-9a-f]{64}$/);
     expect(b).not.toBe(a);
@@ -61,15 +40,15 @@ describe("/api/app-session", () => {
     ["without a session", false, undefined, 401, "unauthenticated"],
     ["without the CSRF token", true, "", 403, "csrf"],
   ])("refuses to issue %s", async (_case, signed, csrf, status, code) => {
-    const who = signed ? await signIn() : undefined;
+    const who = signed ? await signIn(dev.server, "member") : undefined;
     const response = await post("/api/app-session", { action: "issue" }, who, csrf);
     expect([response.status, ((await response.json()) as { code: string }).code]).toEqual([status, code]);
   });
 
   it("resumes an expired session with a new cookie and CSRF token of the same account", async () => {
-    const who = await signIn("manager");
+    const who = await signIn(dev.server, "manager");
     const token = await issued(who);
-    await control.expireSessions();
+    await dev.control.expireSessions();
     expect((await me(who.cookie)).authenticated).toBe(false);
 
     const response = await post("/api/app-session", { action: "resume", token }, who);
@@ -85,7 +64,7 @@ describe("/api/app-session", () => {
       answer.csrf,
     ]);
     // The token stays good for the next expiry.
-    await control.expireSessions();
+    await dev.control.expireSessions();
     expect((await post("/api/app-session", { action: "resume", token })).status).toBe(200);
   });
 
@@ -101,7 +80,7 @@ describe("/api/app-session", () => {
   });
 
   it("forgets a revoked token, and revoking again still answers ok", async () => {
-    const who = await signIn();
+    const who = await signIn(dev.server, "member");
     const token = await issued(who);
     for (let i = 0; i < 2; i++) {
       const response = await post("/api/app-session", { action: "revoke", token }, who);
@@ -112,8 +91,8 @@ describe("/api/app-session", () => {
   });
 
   it("forgets every token on reset", async () => {
-    const token = await issued(await signIn());
-    await control.reset();
+    const token = await issued(await signIn(dev.server, "member"));
+    await dev.control.reset();
     expect((await post("/api/app-session", { action: "resume", token })).status).toBe(401);
   });
 
@@ -125,7 +104,7 @@ describe("/api/app-session", () => {
 
 describe("/api/admin/logout", () => {
   it("ends the session and clears the cookie", async () => {
-    const who = await signIn();
+    const who = await signIn(dev.server, "member");
     const response = await post("/api/admin/logout", {}, who);
     expect([response.status, await response.json()]).toEqual([200, { ok: true }]);
     expect(response.headers.getSetCookie()[0]).toMatch(/^kelmo_admin=;.*Max-Age=0/);
@@ -134,7 +113,7 @@ describe("/api/admin/logout", () => {
 
   it("answers ok without a session, and needs the CSRF token with one", async () => {
     expect((await post("/api/admin/logout", {})).status).toBe(200);
-    const who = await signIn();
+    const who = await signIn(dev.server, "member");
     expect((await post("/api/admin/logout", {}, who, "wrong")).status).toBe(403);
     expect((await me(who.cookie)).authenticated).toBe(true);
   });
@@ -142,19 +121,19 @@ describe("/api/admin/logout", () => {
 
 describe("/admin/chat/avatar", () => {
   const avatar = (query: string, who?: Signed) =>
-    fetch(`${server.url}/admin/chat/avatar${query}`, {
+    fetch(`${dev.url}/admin/chat/avatar${query}`, {
       headers: who ? { Cookie: who.cookie } : {},
       redirect: "manual",
     });
 
   it("serves a picture of an account to a signed-in session", async () => {
-    const response = await avatar("?id=2", await signIn());
+    const response = await avatar("?id=2", await signIn(dev.server, "member"));
     expect([response.status, response.headers.get("content-type")]).toEqual([200, "image/png"]);
     expect(Buffer.from(await response.arrayBuffer())).toEqual(AVATAR_PNG);
   });
 
   it.each(["?id=999", "?id=02", "?id=x", ""])("answers 404 to %j", async (query) => {
-    expect((await avatar(query, await signIn())).status).toBe(404);
+    expect((await avatar(query, await signIn(dev.server, "member"))).status).toBe(404);
   });
 
   it("sends a caller without a session to sign in", async () => {
