@@ -125,3 +125,8 @@ function makeApi(): KelmoApi {
 // ---------------------------------------------------------------------------------------------------------------
 
 window.kelmoHarness = { platform, rawSecureRecords, holdsText, failureOf, makeCache, makeApi };
+
+// ---------------------------------------------------------------------------------------------------------------
+// The messenger thread over a scripted client, for the thread benchmark (window.kelmoThreadBench).
+
+import "./harness_messenger";

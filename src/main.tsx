@@ -9,6 +9,7 @@ import { lazyAccountScreen } from "./home/account_entry";
 import { HomePage } from "./home/home_page";
 import { interimHomeServices } from "./home/interim_pages";
 import { ChatController, type IncomingCallback } from "./messenger/chat_controller";
+import { MessengerEntry } from "./messenger/messenger_entry";
 import { createBrowserPlatform } from "./platform/browser";
 import { registerWebDeviceMethods } from "./platform/device_web";
 
@@ -36,6 +37,7 @@ const homeServices = {
   ...interimHomeServices(),
   AccountScreen: lazyAccountScreen(platform.secureStore),
   createChat: (api: KelmoApi, onIncoming: IncomingCallback) => new ChatController(api, onIncoming),
+  Messenger: MessengerEntry,
 };
 
 function homePage(services: KelmoServices) {

@@ -1,0 +1,329 @@
+// The conversation list pane (header, filters, rows with previews and badges) and a forum's topic list.
+
+import Button from "@mui/material/Button";
+import IconButton from "@mui/material/IconButton";
+import Tooltip from "@mui/material/Tooltip";
+import { memo, type ReactNode, useCallback } from "react";
+import { KelmoGlass } from "../core/glass";
+import { Glyph, KelmoGlyph } from "../core/kelmo_graphics";
+import { RoleMedal } from "../core/role_medal";
+import type { KelmoRole } from "../core/roles";
+import { faNumber, persianMessageTime, tehranTime } from "../core/tehran";
+import { cssColor, useKelmoPalette } from "../core/theme";
+import { PersonAvatar, RoomAvatar } from "./avatars";
+import { listPreview } from "./bubble_model";
+import { MessengerIcon, type MessengerIconName } from "./messenger_icons";
+import { canSelectRoom, forumTopics, listedConversations, totalText } from "./messenger_model";
+import { SCREEN_TEXTS as T } from "./messenger_screen_texts";
+import type { MessengerState } from "./messenger_state";
+import { type Conversation, spaceNumber } from "./records";
+import type { RoomsApi } from "./rooms_services";
+import { VirtualList } from "./virtual_list";
+
+const CONNECTED_GREEN = 0xff3ddc84;
+const CONNECTING_ORANGE = 0xffffa726;
+const BADGE_GREEN = 0xff2e9d5b;
+
+function ListHeaderButton({
+  tooltip,
+  icon,
+  glyph,
+  onClick,
+}: {
+  tooltip: string;
+  icon?: MessengerIconName;
+  glyph?: Glyph;
+  onClick: () => void;
+}) {
+  return (
+    <Tooltip title={tooltip}>
+      <IconButton aria-label={tooltip} size="small" onClick={onClick}>
+        {icon ? <MessengerIcon name={icon} size={20} /> : <KelmoGlyph glyph={glyph ?? Glyph.search} size={20} />}
+      </IconButton>
+    </Tooltip>
+  );
+}
+
+interface RowProps {
+  api: RoomsApi;
+  conversation: Conversation;
+  seed: number;
+  pinned: boolean;
+  selected: boolean;
+  /** Room selection mode, and this row may be selected. */
+  selectable: boolean;
+  selecting: boolean;
+  preview: string;
+  time: string | null;
+  unread: number;
+  total: number;
+  role: KelmoRole | null;
+  onTap: (conversation: Conversation) => void;
+}
+
+const ConversationRow = memo(function ConversationRow(props: RowProps) {
+  const { api, conversation, seed, pinned, selected, selectable, selecting, preview, time, unread, total, role } =
+    props;
+  const { primary } = useKelmoPalette();
+  let trailing: ReactNode;
+  if (selecting && selectable) {
+    trailing = <MessengerIcon name={selected ? "checkCircle" : "circle"} size={20} color={cssColor(primary)} />;
+  } else if (conversation.locked) {
+    trailing = <MessengerIcon name="lock" size={18} />;
+  } else {
+    trailing = (
+      <span style={{ display: "flex", flexDirection: "column", alignItems: "flex-end", gap: 3 }}>
+        {time !== null ? (
+          <span data-row-time="" style={{ fontSize: 10, opacity: 0.55, whiteSpace: "nowrap" }}>
+            {time}
+          </span>
+        ) : null}
+        {unread > 0 ? (
+          <span
+            data-unread=""
+            style={{
+              minWidth: 20,
+              padding: "0 6px",
+              borderRadius: 10,
+              fontSize: 11,
+              lineHeight: "20px",
+              textAlign: "center",
+              color: "#fff",
+              background: cssColor(BADGE_GREEN),
+            }}
+          >
+            {faNumber(unread)}
+          </span>
+        ) : total > 0 ? (
+          <span data-total="" style={{ fontSize: 10, opacity: 0.55, whiteSpace: "nowrap" }}>
+            {totalText(total)}
+          </span>
+        ) : null}
+      </span>
+    );
+  }
+  return (
+    <button
+      type="button"
+      data-room={conversation.room}
+      data-selected={selected ? "" : undefined}
+      aria-pressed={selected}
+      onClick={() => props.onTap(conversation)}
+      style={{
+        all: "unset",
+        boxSizing: "border-box",
+        width: "100%",
+        cursor: "pointer",
+        display: "flex",
+        alignItems: "center",
+        gap: 10,
+        padding: "8px 12px",
+        borderRadius: 14,
+        background: selected ? "rgba(255,255,255,0.08)" : undefined,
+      }}
+    >
+      {conversation.hasPhoto ? (
+        <RoomAvatar api={api} conversation={conversation} size={43} />
+      ) : (
+        <PersonAvatar label={conversation.title} online={conversation.online} seed={seed} size={43} />
+      )}
+      <span style={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column", gap: 2 }}>
+        <span style={{ display: "flex", alignItems: "center", gap: 4, minWidth: 0 }}>
+          {pinned ? <MessengerIcon name="pin" size={15} /> : null}
+          <span
+            data-row-title=""
+            style={{ fontWeight: 600, whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis" }}
+          >
+            <bdi>{conversation.title}</bdi>
+          </span>
+          {role ? <RoleMedal role={role} /> : null}
+        </span>
+        <span
+          data-row-preview=""
+          style={{ fontSize: 12, opacity: 0.65, whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis" }}
+        >
+          <bdi>{preview}</bdi>
+        </span>
+      </span>
+      {trailing}
+    </button>
+  );
+});
+
+const noScroller = () => {};
+
+export function ConversationList({ state }: { state: MessengerState }) {
+  const chat = state.controller;
+  const { primary } = useKelmoPalette();
+  const onTap = useCallback(
+    (conversation: Conversation) => {
+      if (!state.selectingRooms) state.open(conversation);
+      else if (canSelectRoom(state.controller, conversation)) state.toggleRoom(conversation.room);
+    },
+    [state],
+  );
+  const listed = listedConversations(chat, state.showArchived);
+  const title = state.showArchived ? T.archivedTitle : chat.connected ? T.listTitle : T.connecting;
+  const openRoom = state.openConversation?.room ?? null;
+  const seeds = new Map(listed.map((conversation, index) => [conversation.room, index]));
+  return (
+    <section
+      data-conversation-list=""
+      style={{ display: "flex", flexDirection: "column", height: "100%", minWidth: 0 }}
+    >
+      <div style={{ display: "flex", alignItems: "center", gap: 6, padding: "8px 12px", flexShrink: 0 }}>
+        <span
+          data-connection={chat.connected ? "connected" : "connecting"}
+          style={{
+            width: 7,
+            height: 7,
+            borderRadius: "50%",
+            background: cssColor(chat.connected ? CONNECTED_GREEN : CONNECTING_ORANGE),
+          }}
+        />
+        <h2 style={{ flex: 1, margin: 0, fontSize: 16, fontWeight: 700 }}>{title}</h2>
+        <ListHeaderButton
+          tooltip={state.showArchived ? T.backToConversations : T.showArchived}
+          icon="archive"
+          onClick={() => state.toggleArchived()}
+        />
+        <ListHeaderButton tooltip={T.searchAll} glyph={Glyph.search} onClick={() => void state.search(null)} />
+        <ListHeaderButton
+          tooltip={state.selectingRooms ? T.endSelection : T.selectRooms}
+          icon="selectAll"
+          onClick={() => state.toggleRoomSelection()}
+        />
+      </div>
+      {chat.lastError !== null ? (
+        <div data-last-error="" style={{ fontSize: 12, color: "#ffb74d", padding: "0 14px 6px" }}>
+          {chat.lastError}
+        </div>
+      ) : null}
+      <div style={{ flex: 1, minHeight: 0 }}>
+        {listed.length === 0 ? (
+          <div style={{ height: "100%", display: "grid", placeItems: "center", opacity: 0.6 }}>{T.noConversations}</div>
+        ) : (
+          <VirtualList
+            items={listed}
+            itemKey={(conversation) => conversation.room}
+            header={null}
+            onScroller={noScroller}
+            renderItem={(conversation) => {
+              const room = conversation.room;
+              const ts = chat.lastTs.get(room);
+              const selectable = canSelectRoom(chat, conversation);
+              return (
+                <ConversationRow
+                  api={chat.api}
+                  conversation={conversation}
+                  seed={seeds.get(room) ?? 0}
+                  pinned={chat.pinnedRooms.has(room)}
+                  selected={state.selectingRooms ? state.selectedRooms.has(room) : room === openRoom}
+                  selectable={selectable}
+                  selecting={state.selectingRooms}
+                  preview={listPreview(conversation, chat.previews.get(room))}
+                  time={ts === undefined ? null : persianMessageTime(tehranTime(ts * 1000))}
+                  unread={chat.unreadCount.get(room) ?? 0}
+                  total={chat.total.get(room) ?? 0}
+                  role={conversation.peerId === null ? null : (chat.userRoles.get(conversation.peerId) ?? null)}
+                  onTap={onTap}
+                />
+              );
+            }}
+          />
+        )}
+      </div>
+      <div style={{ display: "flex", justifyContent: "flex-end", padding: 10, flexShrink: 0 }}>
+        <Tooltip title={T.directory}>
+          <IconButton
+            aria-label={T.directory}
+            onClick={() => void state.openDirectory()}
+            sx={{ bgcolor: cssColor((primary & 0x00ffffff) | 0x2e000000) }}
+          >
+            <MessengerIcon name="contacts" size={20} />
+          </IconButton>
+        </Tooltip>
+      </div>
+    </section>
+  );
+}
+
+/** A forum's or board's topics, with its header panel; shown in place of its messages. */
+export function ForumTopics({ state, forum }: { state: MessengerState; forum: Conversation }) {
+  const chat = state.controller;
+  const { primary } = useKelmoPalette();
+  const number = spaceNumber(forum.room) ?? null;
+  const topics = forumTopics(chat, forum);
+  return (
+    <div data-topics="" style={{ flex: 1, minHeight: 0, overflowY: "auto", padding: 10 }}>
+      <KelmoGlass style={{ padding: 14, display: "flex", flexDirection: "column", gap: 6, marginBottom: 10 }}>
+        <MessengerIcon name="forum" size={30} color={cssColor(primary)} />
+        <div style={{ fontWeight: 700 }}>
+          <bdi>{forum.title}</bdi>
+        </div>
+        {forum.description !== "" ? (
+          <div style={{ fontSize: 12, opacity: 0.7 }}>
+            <bdi>{forum.description}</bdi>
+          </div>
+        ) : null}
+        <div data-topic-count="" style={{ fontSize: 12, opacity: 0.7 }}>
+          {`${faNumber(topics.length)}${T.topicsSuffix}`}
+        </div>
+        <div style={{ display: "flex", gap: 8, flexWrap: "wrap" }}>
+          {forum.manage && number !== null ? (
+            <Button
+              variant="contained"
+              size="small"
+              startIcon={<MessengerIcon name="add" size={16} />}
+              onClick={() => void state.newSpace(number)}
+            >
+              {T.newTopic}
+            </Button>
+          ) : null}
+          <Button size="small" variant="outlined" onClick={() => state.open(forum, { showHistory: true })}>
+            {T.forumChat}
+          </Button>
+        </div>
+      </KelmoGlass>
+      {topics.length === 0 ? <div style={{ opacity: 0.6, padding: 8 }}>{T.noTopics}</div> : null}
+      {topics.map((topic) => {
+        const total = chat.total.get(topic.room) ?? 0;
+        const parts = topic.locked
+          ? [T.lockedRoom]
+          : [topic.description, total > 0 ? totalText(total) : ""].filter((part) => part !== "");
+        return (
+          <button
+            key={topic.room}
+            type="button"
+            data-topic={topic.room}
+            onClick={() => state.open(topic)}
+            style={{ all: "unset", display: "block", width: "100%", cursor: "pointer", marginBottom: 8 }}
+          >
+            <KelmoGlass style={{ display: "flex", alignItems: "center", gap: 10, padding: "10px 12px" }}>
+              <MessengerIcon name={chat.pinnedRooms.has(topic.room) ? "pin" : "bubble"} size={20} />
+              <span style={{ flex: 1, minWidth: 0 }}>
+                <span style={{ display: "block", fontWeight: 600 }}>
+                  <bdi>{topic.title}</bdi>
+                </span>
+                <span
+                  data-topic-subtitle=""
+                  style={{
+                    display: "-webkit-box",
+                    WebkitLineClamp: 2,
+                    WebkitBoxOrient: "vertical",
+                    overflow: "hidden",
+                    fontSize: 12,
+                    opacity: 0.65,
+                  }}
+                >
+                  <bdi>{parts.join(" · ")}</bdi>
+                </span>
+              </span>
+              <MessengerIcon name="chevron" size={20} />
+            </KelmoGlass>
+          </button>
+        );
+      })}
+    </div>
+  );
+}

@@ -1,0 +1,432 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { ApiError } from "../core/api";
+import type { JsonObject, JsonValue } from "../core/json";
+import { makeTestApi } from "../core/testing/fake_api";
+import { Deferred, type FakeAnswer, type FakeTransport, ok, reply } from "../core/testing/fake_transport";
+import { MissingNativeSide } from "../platform/method_channel";
+import { ChatController, CONTEXT_PATH, HISTORY_PATH, LIST_PATH, SEND_PATH } from "./chat_controller";
+import {
+  HIGHLIGHT_MS,
+  JUMP_FROM_TOP,
+  MAX_SELECTED_MESSAGES,
+  MAX_SELECTED_ROOMS,
+  MessengerState,
+  type ScrollPlace,
+} from "./messenger_state";
+import { ChatMessage } from "./records";
+import type { MessengerController, RoomsContext, RoomsServices } from "./rooms_services";
+
+const ME = 3;
+
+function msg(id: number, extra: Record<string, JsonValue> = {}): JsonObject {
+  return { id, room: "general", sender: 1, ts: 1_700_000_000 + id, body: `پیام ${id}`, rev: id, ...extra };
+}
+const range = (from: number, count: number, extra: Record<string, JsonValue> = {}) =>
+  Array.from({ length: count }, (_, i) => msg(from + i, extra));
+
+function listBody(extra: JsonObject = {}): JsonObject {
+  return {
+    sig: "s1",
+    me: ME,
+    csrf: "c",
+    canSend: true,
+    cursor: 1000,
+    users: [
+      { id: 1, name: "سارا", role: "owner" },
+      { id: ME, name: "مریم", role: "member" },
+    ],
+    rooms: [
+      { room: "g:1", name: "طراحی", spaceKind: "group", canPost: true },
+      { room: "g:3", name: "انجمن", spaceKind: "forum", canPost: true },
+      { room: "g:4", name: "موضوع", spaceKind: "topic", parentRoom: 3, canPost: true },
+    ],
+    recent: [],
+    reads: {},
+    ...extra,
+  };
+}
+
+interface Scroll {
+  index: number;
+  place: ScrollPlace;
+  durationMs: number;
+}
+
+interface Setup {
+  state: MessengerState;
+  chat: MessengerController;
+  transport: FakeTransport;
+  scrolls: Scroll[];
+  view: { range: { first: number; last: number } | null };
+  snacks: { text: string; durationMs: number | undefined }[];
+  rooms: RoomsServices;
+  handled: number[];
+}
+
+async function setup(
+  options: { history?: FakeAnswer[]; list?: FakeAnswer[]; rooms?: Partial<RoomsServices> } = {},
+): Promise<Setup> {
+  const { api, transport } = makeTestApi();
+  transport.on(LIST_PATH, ...(options.list ?? [ok(listBody())]));
+  transport.on(HISTORY_PATH, ...(options.history ?? [ok({ messages: [] })]));
+  const chat = new ChatController(api, () => {});
+  await chat.refresh({ initial: true });
+  const snacks: Setup["snacks"] = [];
+  const context: RoomsContext = {
+    pages: { push: vi.fn(async () => undefined), pop: vi.fn() },
+    ui: {
+      showDialog: vi.fn(async () => undefined),
+      showSheet: vi.fn(async () => undefined),
+      snack: async (text, snackOptions) => {
+        snacks.push({ text, durationMs: snackOptions?.durationMs });
+      },
+    },
+  };
+  const rooms = {
+    confirmMessengerAction: vi.fn(async () => true),
+    messageOptions: vi.fn(async () => {}),
+    searchMessenger: vi.fn(async () => null),
+    ...options.rooms,
+  } as unknown as RoomsServices;
+  const handled: number[] = [];
+  const state = new MessengerState({ controller: chat, rooms, context, onRoomRequestHandled: (s) => handled.push(s) });
+  const scrolls: Scroll[] = [];
+  const view: Setup["view"] = { range: null };
+  state.attachScroller({
+    scrollTo: (index, place, durationMs) => scrolls.push({ index, place, durationMs }),
+    visibleRange: () => view.range,
+  });
+  state.mount(null, null);
+  return { state, chat, transport, scrolls, view, snacks, rooms, handled };
+}
+
+/**
+ * Lets answers arrive and the frames they ask for run. A frame asked for while timers fire is due a millisecond
+ * later under fake timers, so time moves by one millisecond per round.
+ */
+async function settle(): Promise<void> {
+  for (let round = 0; round < 5; round++) await vi.advanceTimersByTimeAsync(1);
+}
+const conversation = (chat: MessengerController, room: string) => chat.conversation(room)!;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe("room requests", () => {
+  it("opens a known room after the frame, and takes each serial once", async () => {
+    const { state, chat, transport, handled } = await setup();
+    state.request("g:1", 1);
+    expect(state.openConversation).toBeNull();
+    await settle();
+    expect(state.openConversation?.room).toBe("g:1");
+    expect(chat.activeRoom).toBe("g:1");
+    expect(handled).toEqual([1]);
+
+    state.back();
+    state.request("g:1", 1);
+    await settle();
+    expect(state.openConversation).toBeNull();
+    expect(transport.to(HISTORY_PATH)).toHaveLength(1);
+  });
+
+  it("refreshes once for a room nobody knows and opens nothing when it is still unknown", async () => {
+    const { state, transport } = await setup();
+    state.request("g:77", 5);
+    await settle();
+    expect(transport.to(LIST_PATH)).toHaveLength(2);
+    expect(state.openConversation).toBeNull();
+  });
+
+  it("opens the room again on a new serial: the selection stays, the pins start over and the thread scrolls down", async () => {
+    const { state, chat, scrolls } = await setup({
+      history: [
+        ok({
+          messages: range(1, 3, { pinned: true }),
+          pins: [msg(2, { pinned: true }), msg(3, { pinned: true, pinOrder: 1 })],
+        }),
+      ],
+    });
+    state.request("general", 1);
+    await settle();
+    state.messageOptions(chat.history("general")[0]!);
+    const select = vi.mocked(state.rooms.messageOptions).mock.calls[0]![4];
+    select();
+    state.pinIndex = 1;
+    scrolls.length = 0;
+
+    state.request("general", 2);
+    await settle();
+    expect([state.selectingMessages, [...state.selectedMessages]]).toEqual([true, [1]]);
+    expect([state.pinIndex, state.firstPinId]).toEqual([0, 3]);
+    expect(scrolls.length).toBeGreaterThan(0);
+    for (const scroll of scrolls) expect(scroll).toEqual({ index: 3, place: { align: "end" }, durationMs: 200 });
+  });
+});
+
+describe("opening and going back", () => {
+  it("shows a forum's topics without an open room, and its own chat with one", async () => {
+    const { state, chat, transport } = await setup();
+    state.open(conversation(chat, "g:3"));
+    expect([state.forumChat, chat.activeRoom, transport.to(HISTORY_PATH).length]).toEqual([null, null, 0]);
+    state.open(conversation(chat, "g:3"), { showHistory: true });
+    expect([state.forumChat, chat.activeRoom]).toEqual(["g:3", "g:3"]);
+  });
+
+  it.each([
+    ["a topic goes to its forum's topics", "g:4", false, "g:3"],
+    ["a forum's own chat goes to its topics", "g:3", true, "g:3"],
+    ["a top-level room closes", "g:1", false, null],
+  ])("back from %s", async (_what, room, showHistory, after) => {
+    const { state, chat } = await setup();
+    state.open(conversation(chat, room), { showHistory });
+    state.back();
+    expect(state.openConversation?.room ?? null).toBe(after);
+    expect(state.forumChat).toBeNull();
+    expect(chat.activeRoom).toBeNull();
+  });
+
+  it("switching rooms ends message selection and takes the new room's draft", async () => {
+    const { state, chat } = await setup();
+    state.open(conversation(chat, "g:1"));
+    state.selectingMessages = true;
+    state.selectedMessages = new Set([4]);
+    chat.drafts.change("general", "نیمه‌کاره");
+    state.open(conversation(chat, "general"));
+    expect([state.selectingMessages, state.selectedMessages.size, state.composerText]).toEqual([false, 0, "نیمه‌کاره"]);
+  });
+});
+
+describe("Back", () => {
+  it("steps back inside the screen while a conversation is open, and leaves it alone otherwise", async () => {
+    const { chat, rooms } = await setup();
+    const layers: { dismiss: () => void; released: boolean }[] = [];
+    const back = {
+      open: (layer: { dismiss: () => void }) => {
+        const entry = { dismiss: () => layer.dismiss(), released: false };
+        layers.push(entry);
+        return { release: () => (entry.released = true) };
+      },
+    };
+    const context = {
+      pages: { push: vi.fn(), pop: vi.fn() },
+      ui: { showDialog: vi.fn(), showSheet: vi.fn(), snack: vi.fn() },
+    };
+    const state = new MessengerState({ controller: chat, rooms, context, back });
+    state.mount(null, null);
+    expect(layers).toHaveLength(0);
+    state.open(conversation(chat, "g:4"));
+    expect(layers).toHaveLength(1);
+    // Back from the topic: its forum's topics, still inside the screen.
+    layers[0]!.dismiss();
+    expect(state.openConversation?.room).toBe("g:3");
+    expect(layers).toHaveLength(2);
+    layers[1]!.dismiss();
+    expect(state.openConversation).toBeNull();
+    expect(layers).toHaveLength(2);
+    // Closed from the screen itself: the layer goes.
+    state.open(conversation(chat, "g:1"));
+    state.back();
+    expect(layers[2]!.released).toBe(true);
+  });
+});
+
+describe("following new messages", () => {
+  async function fullWindow() {
+    const setupResult = await setup({ history: [ok({ messages: range(451, 50) })] });
+    const { state, chat } = setupResult;
+    state.open(conversation(chat, "general"));
+    await settle();
+    chat.merge(range(1, 450), { historyRoom: "general", older: true });
+    chat.notifyListeners();
+    await settle();
+    expect(chat.history("general")).toHaveLength(500);
+    setupResult.scrolls.length = 0;
+    return setupResult;
+  }
+
+  it("follows a new message into a full window, whose count stays at 500", async () => {
+    const { chat, scrolls, view } = await fullWindow();
+    view.range = { first: 490, last: 500 };
+    chat.merge([msg(501)]);
+    chat.notifyListeners();
+    await settle();
+    expect(chat.history("general")).toHaveLength(500);
+    expect(scrolls).toEqual([{ index: 500, place: { align: "end" }, durationMs: 200 }]);
+  });
+
+  it.each([
+    ["the user reads older messages", { first: 20, last: 30 }],
+    ["a loaded page only added older messages", null],
+  ])("does not move the thread when %s", async (what, visible) => {
+    const { chat, scrolls, view } = await fullWindow();
+    view.range = visible;
+    if (what.startsWith("the user")) chat.merge([msg(501)]);
+    else chat.merge([msg(0)], { historyRoom: "general", older: true });
+    chat.notifyListeners();
+    await settle();
+    expect(scrolls).toEqual([]);
+  });
+});
+
+describe("jumping to a message", () => {
+  const pins = [msg(3, { pinned: true, pinOrder: 3 }), msg(460, { pinned: true, pinOrder: 2 })];
+
+  async function opened(context: FakeAnswer = ok({ messages: range(1, 10) })) {
+    const page = range(451, 50).map((m) => (m.id === 460 ? pins[1]! : m));
+    const s = await setup({ history: [ok({ messages: page, pins })] });
+    s.transport.on(CONTEXT_PATH, context);
+    s.state.open(conversation(s.chat, "general"));
+    await settle();
+    s.scrolls.length = 0;
+    return s;
+  }
+
+  it("loads the context of a pin outside the window, highlights it and brings it to 0.22 of the view", async () => {
+    const { state, chat, scrolls, transport } = await opened();
+    state.tapPinBar();
+    await settle();
+    expect(transport.to(CONTEXT_PATH)[0]!.query.get("id")).toBe("3");
+    expect(state.contextWindow?.map((m) => m.id)).toEqual(range(1, 10).map((m) => m.id));
+    expect(state.threadMessages()[0]!.id).toBe(1);
+    expect([state.highlightId, state.pinIndex]).toEqual([3, 1]);
+    expect(scrolls).toEqual([{ index: 3, place: { fromTop: JUMP_FROM_TOP }, durationMs: 320 }]);
+
+    // A new message meanwhile does not move the list.
+    chat.merge([msg(501)]);
+    chat.notifyListeners();
+    await settle();
+    expect(scrolls).toHaveLength(1);
+
+    await vi.advanceTimersByTimeAsync(HIGHLIGHT_MS);
+    expect(state.highlightId).toBeNull();
+  });
+
+  it("walks through the pins and starts over; a pin in the window needs no request", async () => {
+    const { state, transport, scrolls } = await opened();
+    state.tapPinBar();
+    await settle();
+    state.tapPinBar();
+    await settle();
+    expect([state.pinIndex, state.contextWindow, transport.to(CONTEXT_PATH).length]).toEqual([0, null, 1]);
+    expect(scrolls.at(-1)?.index).toBe(10);
+  });
+
+  it("ignores a second tap while a jump is loading", async () => {
+    const held = new Deferred<ReturnType<typeof ok>>();
+    const { state, transport } = await opened(() => held.promise);
+    state.tapPinBar();
+    state.tapPinBar();
+    await settle();
+    expect(transport.to(CONTEXT_PATH)).toHaveLength(1);
+    held.resolve(ok({ messages: range(1, 10) }));
+    await settle();
+    expect(state.jumping).toBe(false);
+  });
+
+  it("reports a failed context load and leaves the screen as it was", async () => {
+    const { state, snacks, scrolls } = await opened(reply(500, { error: "خطای سرور" }));
+    state.tapPinBar();
+    await settle();
+    expect([state.jumping, state.highlightId, state.contextWindow]).toEqual([false, null, null]);
+    expect(snacks).toHaveLength(1);
+    expect(scrolls).toEqual([]);
+  });
+
+  it("a found search result wins over the scroll to the end of the room it opens", async () => {
+    const history = new Deferred<ReturnType<typeof ok>>();
+    const found = ChatMessage.fromJson(msg(7, { room: "g:1" }));
+    const s = await setup({
+      history: [() => history.promise],
+      rooms: { searchMessenger: vi.fn(async () => ({ room: "g:1", message: found })) },
+    });
+    s.transport.on(CONTEXT_PATH, ok({ messages: range(5, 5, { room: "g:1" }) }));
+    await s.state.search();
+    await settle();
+    expect(s.scrolls).toEqual([{ index: 3, place: { fromTop: JUMP_FROM_TOP }, durationMs: 320 }]);
+
+    history.resolve(ok({ messages: range(1, 40, { room: "g:1" }) }));
+    await settle();
+    expect(s.chat.history("g:1")).toHaveLength(40);
+    expect(s.scrolls).toHaveLength(1);
+    expect(s.state.highlightId).toBe(7);
+  });
+});
+
+describe("a list that is not drawn yet", () => {
+  it("takes the scroll to the end when it registers", async () => {
+    const { state, chat, scrolls } = await setup({ history: [ok({ messages: range(1, 4) })] });
+    const list = { scrollTo: vi.fn(), visibleRange: () => null };
+    state.attachScroller(null);
+    state.open(conversation(chat, "general"));
+    await settle();
+    state.attachScroller(list);
+    await settle();
+    expect(list.scrollTo).toHaveBeenCalledWith(4, { align: "end" }, 200);
+    expect(scrolls).toEqual([]);
+  });
+});
+
+describe("selection limits", () => {
+  it("ignores the 101st message and the 31st room; unticking makes room again", async () => {
+    const { state } = await setup();
+    for (let id = 1; id <= MAX_SELECTED_MESSAGES + 1; id++) state.toggleMessage(id);
+    expect(state.selectedMessages.size).toBe(MAX_SELECTED_MESSAGES);
+    state.toggleMessage(1);
+    state.toggleMessage(101);
+    expect(state.selectedMessages.has(101)).toBe(true);
+
+    state.toggleRoomSelection();
+    for (let i = 0; i <= MAX_SELECTED_ROOMS; i++) state.toggleRoom(`dm:3:${10 + i}`);
+    expect(state.selectedRooms.size).toBe(MAX_SELECTED_ROOMS);
+    state.toggleRoomSelection();
+    expect([state.selectingRooms, state.selectedRooms.size]).toEqual([false, 0]);
+  });
+});
+
+describe("the controller listener", () => {
+  it("copies a draft changed elsewhere, starts the pins over when the first pin changes, and clears a locked room", async () => {
+    const { state, chat } = await setup({
+      history: [ok({ messages: [msg(1), msg(2, { pinned: true }), msg(3)], pins: [msg(2, { pinned: true })] })],
+    });
+    state.open(conversation(chat, "general"));
+    await settle();
+    state.pinIndex = 1;
+    chat.drafts.receive("general", { room: "general", rev: 4, body: "از دستگاه دیگر" });
+    chat.merge([msg(3, { pinned: true, pinOrder: 9, rev: 10 })]);
+    chat.notifyListeners();
+    expect([state.composerText, state.pinIndex, state.firstPinId]).toEqual(["از دستگاه دیگر", 0, 3]);
+  });
+});
+
+describe("failures", () => {
+  it.each([
+    ["a platform call that is missing", new MissingNativeSide("kelmo/device", "x"), /عملیات دستگاه انجام نشد/],
+    ["a backend error", new ApiError("دسترسی ندارید.", 403), /^دسترسی ندارید\.$/],
+  ])("guarded reports %s for 4 s", async (_what, error, text) => {
+    const { state, snacks } = await setup();
+    await state.guarded(async () => {
+      throw error;
+    });
+    expect(snacks).toHaveLength(1);
+    expect(snacks[0]!.text).toMatch(text);
+    expect(snacks[0]!.durationMs).toBe(4000);
+  });
+
+  it("a failed send keeps the text and shows the error for 8 s; blanks alone send nothing", async () => {
+    const { state, chat, transport, snacks } = await setup();
+    transport.on(SEND_PATH, reply(400, { error: "پیام خالی است." }));
+    state.open(conversation(chat, "g:1"));
+    state.editComposer(" \n ");
+    await state.send();
+    expect(transport.to(SEND_PATH)).toHaveLength(0);
+    state.editComposer("  سلام  ");
+    await state.send();
+    expect(JSON.parse(new TextDecoder().decode(transport.to(SEND_PATH)[0]!.body as Uint8Array)).body).toBe("سلام");
+    expect([state.composerText, state.sending]).toEqual(["  سلام  ", false]);
+    expect(snacks).toEqual([{ text: "پیام خالی است.", durationMs: 8000 }]);
+  });
+});

@@ -1,0 +1,693 @@
+// The messenger screen's own state and decisions: which conversation is open, the list's modes, selections, the
+// pin bar, jumps to a message with their highlight, and when the thread scrolls. The views render it; it owns no
+// messenger data (that is the controller's) and keeps only what the screen decides itself.
+//
+// "The screen is still shown" is `shown`: every step that resumes after an await or a frame checks it.
+
+import { createElement } from "react";
+import { Listenable } from "../core/listenable";
+import type { BackHandle, BackLayer, LayerTier } from "../core/page_stack";
+import { type Clock, systemClock, type TimerHandle } from "../platform/clock";
+import { MissingNativeSide, PlatformError } from "../platform/method_channel";
+import { failureText } from "./chat_controller";
+import { SCREEN_TEXTS } from "./messenger_screen_texts";
+import type { ChatMessage, Conversation } from "./records";
+import { isSpaceKey } from "./records";
+import type { MessengerController, RoomsContext, RoomsServices } from "./rooms_services";
+
+export const HIGHLIGHT_MS = 1300;
+export const BOTTOM_SCROLL_MS = 200;
+export const JUMP_SCROLL_MS = 320;
+/** Where a jumped-to message lands: this share of the viewport's height below its top. */
+export const JUMP_FROM_TOP = 0.22;
+export const MAX_SELECTED_ROOMS = 30;
+export const MAX_SELECTED_MESSAGES = 100;
+export const SNACK_MS = 4_000;
+export const SEND_FAILED_SNACK_MS = 8_000;
+
+/** Where the thread's list brings an item. */
+export type ScrollPlace = { align: "end" } | { fromTop: number };
+
+/** The thread's message list as the state drives it; the list registers itself while it is on screen. */
+export interface ThreadScroller {
+  /** Brings list item `index` (0 is the header, message k is k + 1) to `place`; 0 ms jumps. */
+  scrollTo(index: number, place: ScrollPlace, durationMs: number): void;
+  /** The first and last list items on screen; null when the list reports none. */
+  visibleRange(): { first: number; last: number } | null;
+}
+
+/** The part of the page stack's history that Back runs through. */
+export interface BackLayers {
+  open(layer: BackLayer, tier: LayerTier): BackHandle;
+}
+
+export interface MessengerStateOptions {
+  controller: MessengerController;
+  rooms: RoomsServices;
+  context: RoomsContext;
+  /** Starts an outgoing call; the home page's. */
+  startCall?: (conversation: Conversation, video: boolean) => Promise<void>;
+  /** The home page took the room request of this serial. */
+  onRoomRequestHandled?: (serial: number) => void;
+  /** Pins a launcher shortcut to the room; true when the device took the request. */
+  pinChatShortcut?: (room: string, title: string) => Promise<boolean>;
+  /** While a conversation is open, Back goes back inside the screen. */
+  back?: BackLayers | null;
+  clock?: Clock;
+  /** Runs after the frame being built has been drawn. */
+  afterFrame?: (run: () => void) => void;
+  /** Whether the platform asks for no animations, read when a scroll starts. */
+  reducedMotion?: () => boolean;
+}
+
+function isPlatformFailure(error: unknown): boolean {
+  return error instanceof MissingNativeSide || error instanceof PlatformError;
+}
+
+export class MessengerState extends Listenable {
+  readonly controller: MessengerController;
+  readonly rooms: RoomsServices;
+  readonly context: RoomsContext;
+  readonly #options: MessengerStateOptions;
+  readonly #clock: Clock;
+  readonly #afterFrame: (run: () => void) => void;
+
+  /** The conversation whose thread is shown, as it was when opened; views look the live record up by its key. */
+  openConversation: Conversation | null = null;
+  /** The forum or board whose own chat is shown instead of its topics. */
+  forumChat: string | null = null;
+  listHidden = false;
+  showArchived = false;
+  selectingRooms = false;
+  selectedRooms: ReadonlySet<string> = new Set();
+  selectingMessages = false;
+  selectedMessages: ReadonlySet<number> = new Set();
+  pinIndex = 0;
+  firstPinId: number | null = null;
+  highlightId: number | null = null;
+  /** Messages around a jump target outside the room's window; shown instead of the history while set. */
+  contextWindow: readonly ChatMessage[] | null = null;
+  jumping = false;
+  composerText = "";
+  /** The caret's place in the composer's text; the composer view follows it when it moves. */
+  composerCaret = 0;
+  sending = false;
+  recording = false;
+  /** The number of messages of the open room at the last controller notification. */
+  shownCount = 0;
+  /** The id of the open room's newest message at the last controller notification. */
+  shownLastId = 0;
+
+  #shown = false;
+  #highlightTimer: TimerHandle | null = null;
+  /** Raised by every jump that lands: a scroll to the end asked for before it must not move the found message. */
+  #jumpTicket = 0;
+  /** The serial of the last room request taken. */
+  #requestSerial: number | null = null;
+  #scroller: ThreadScroller | null = null;
+  #backHandle: BackHandle | null = null;
+  #pendingScroll: (() => void) | null = null;
+  #messagesKey: unknown[] = [];
+  #messages: readonly ChatMessage[] = [];
+  readonly #onController = () => this.update();
+
+  constructor(options: MessengerStateOptions) {
+    super();
+    this.#options = options;
+    this.controller = options.controller;
+    this.rooms = options.rooms;
+    this.context = options.context;
+    this.#clock = options.clock ?? systemClock;
+    this.#afterFrame = options.afterFrame ?? ((run) => this.#clock.setTimeout(run, 0));
+  }
+
+  get shown(): boolean {
+    return this.#shown && !this.disposed && !this.controller.disposed;
+  }
+
+  // -------------------------------------------------------------------------------------------------------------
+  // Lifecycle.
+
+  /** The screen is on screen: listens to the controller and takes a pending room request. */
+  mount(requestedRoom: string | null, requestSerial: number | null): void {
+    if (this.disposed || this.#shown) return;
+    this.#shown = true;
+    this.controller.addListener(this.#onController);
+    // Shown again with a conversation open (a remount): its room counts as open again, unless topics are shown.
+    const open = this.openConversation;
+    if (open !== null && (!open.isForum || this.forumChat === open.room)) this.controller.activeRoom = open.room;
+    this.#syncBack();
+    this.request(requestedRoom, requestSerial);
+  }
+
+  /** The screen left: no listener, no highlight timer, no room counts as open. */
+  unmount(): void {
+    if (!this.#shown) return;
+    this.#shown = false;
+    this.controller.removeListener(this.#onController);
+    this.#cancelHighlight();
+    this.#backHandle?.release();
+    this.#backHandle = null;
+    if (!this.controller.disposed) this.controller.activeRoom = null;
+  }
+
+  override dispose(): void {
+    this.unmount();
+    super.dispose();
+  }
+
+  /** The list registers while it is on screen, and unregisters with null. */
+  attachScroller(scroller: ThreadScroller | null): void {
+    this.#scroller = scroller;
+    const pending = this.#pendingScroll;
+    this.#pendingScroll = null;
+    if (scroller !== null && pending !== null) this.#afterFrame(pending);
+  }
+
+  /**
+   * Runs a scroll on the list, or, while the list has not registered yet (it is drawn with the messages that
+   * asked for the scroll), as soon as it does.
+   */
+  #scrollWhenAttached(scroll: (scroller: ThreadScroller) => void): void {
+    const scroller = this.#scroller;
+    if (scroller !== null) {
+      scroll(scroller);
+      return;
+    }
+    this.#pendingScroll = () => {
+      const attached = this.#scroller;
+      if (attached !== null && this.shown) scroll(attached);
+    };
+  }
+
+  #changed(): void {
+    this.#syncBack();
+    this.notify();
+  }
+
+  /** Holds one Back layer while a conversation is open; Back then runs `back` instead of leaving the screen. */
+  #syncBack(): void {
+    const back = this.#options.back;
+    if (!back) return;
+    const wanted = this.#shown && this.openConversation !== null;
+    if (wanted && this.#backHandle === null) {
+      this.#backHandle = back.open(
+        {
+          dismiss: () => {
+            this.#backHandle = null;
+            this.back();
+            this.#syncBack();
+          },
+        },
+        "page",
+      );
+    } else if (!wanted && this.#backHandle !== null) {
+      this.#backHandle.release();
+      this.#backHandle = null;
+    }
+  }
+
+  // -------------------------------------------------------------------------------------------------------------
+  // Room requests and opening.
+
+  /** A room request of the home page; a serial taken before is not taken again. */
+  request(room: string | null, serial: number | null): void {
+    if (room === null || serial === null || serial === this.#requestSerial || !this.#shown) return;
+    this.#requestSerial = serial;
+    this.#options.onRoomRequestHandled?.(serial);
+    this.#afterFrame(() => void this.#openRequested(room, serial));
+  }
+
+  async #openRequested(room: string, serial: number): Promise<void> {
+    if (!this.shown || this.#requestSerial !== serial) return;
+    let conversation = this.controller.conversation(room);
+    if (conversation === null) {
+      try {
+        await this.controller.refresh();
+      } catch {
+        return;
+      }
+      conversation = this.controller.conversation(room);
+    }
+    if (this.shown && this.#requestSerial === serial && conversation !== null) this.open(conversation);
+  }
+
+  /** Opens a conversation; `showHistory` shows a forum's own chat instead of its topics. */
+  open(conversation: Conversation, options: { showHistory?: boolean } = {}): void {
+    if (!this.shown) return;
+    const showHistory = options.showHistory ?? false;
+    const room = conversation.room;
+    const drafts = this.controller.drafts;
+    if (room !== this.openConversation?.room) {
+      this.selectingMessages = false;
+      this.selectedMessages = new Set();
+    }
+    if (this.openConversation !== null) void drafts.flush(this.openConversation.room);
+    this.openConversation = conversation;
+    this.forumChat = showHistory && conversation.isForum ? room : null;
+    this.recording = false;
+    this.highlightId = null;
+    this.contextWindow = null;
+    this.pinIndex = 0;
+    this.firstPinId = this.controller.roomPins(room)[0]?.id ?? null;
+    this.composerText = drafts.text(room);
+    this.composerCaret = this.composerText.length;
+    this.shownCount = 0;
+    this.shownLastId = 0;
+    this.#changed();
+    if (!conversation.isForum || showHistory) {
+      const ticket = this.#jumpTicket;
+      void this.controller.open(room).then(() => {
+        if (this.shown && this.openConversation?.room === room) this.bottom(ticket);
+      });
+    } else {
+      this.controller.activeRoom = null;
+    }
+  }
+
+  /** One step back inside the screen. */
+  back(): void {
+    const open = this.openConversation;
+    if (open === null || !this.shown) return;
+    if (open.isForum && this.forumChat === open.room) {
+      this.open(open);
+      return;
+    }
+    const parent = open.parent === null ? null : this.controller.conversation(`g:${open.parent}`);
+    if (parent !== null) {
+      this.open(parent);
+      return;
+    }
+    this.recording = false;
+    void this.controller.drafts.flush(open.room);
+    this.controller.activeRoom = null;
+    this.openConversation = null;
+    this.#changed();
+  }
+
+  /** Opens a room by key when the controller knows it. */
+  openKey(room: string, options: { showHistory?: boolean } = {}): void {
+    const conversation = this.controller.conversation(room);
+    if (conversation !== null) this.open(conversation, options);
+  }
+
+  // -------------------------------------------------------------------------------------------------------------
+  // The controller listener.
+
+  update(): void {
+    if (!this.shown) return;
+    const open = this.openConversation;
+    const live = open === null ? null : this.controller.conversation(open.room);
+    const drafts = this.controller.drafts;
+    if (open !== null && live?.canPost === true) {
+      const draft = drafts.text(open.room);
+      if (draft !== this.composerText) {
+        this.composerText = draft;
+        this.composerCaret = draft.length;
+      }
+    }
+    const firstPin = open === null ? null : (this.controller.roomPins(open.room)[0]?.id ?? null);
+    if (firstPin !== this.firstPinId) {
+      this.firstPinId = firstPin;
+      this.pinIndex = 0;
+    }
+    if (live?.locked === true) {
+      this.composerText = "";
+      this.composerCaret = 0;
+      this.contextWindow = null;
+      this.recording = false;
+    }
+    const history = open === null ? [] : this.controller.history(open.room);
+    const count = history.length;
+    const lastId = history.at(-1)?.id ?? 0;
+    // Followed on a new newest message, not on a grown count: a full window keeps its count when one arrives.
+    if (lastId > this.shownLastId && this.#nearEnd() && this.contextWindow === null && this.highlightId === null) {
+      this.bottom();
+    }
+    this.shownCount = count;
+    this.shownLastId = lastId;
+    this.#changed();
+  }
+
+  /** No visible items, or one at or after the message that was newest at the last notification. */
+  #nearEnd(): boolean {
+    const range = this.#scroller?.visibleRange() ?? null;
+    return range === null || range.last >= this.shownCount - 1;
+  }
+
+  // -------------------------------------------------------------------------------------------------------------
+  // The thread.
+
+  /** The messages the thread shows: the loaded context while there is one, else the room's history. */
+  threadMessages(): readonly ChatMessage[] {
+    const open = this.openConversation;
+    const live = open === null ? null : this.controller.conversation(open.room);
+    if (open === null || live === null || live.locked) return [];
+    const room = open.room;
+    const context = this.contextWindow;
+    const history = this.controller.history(room);
+    if (context === null) return history;
+    // The same list until the context or the room's window changes, so memoised rows stay as they are.
+    const key = [room, context, history, this.controller.roomPins(room).length];
+    if (key.length !== this.#messagesKey.length || key.some((part, i) => part !== this.#messagesKey[i])) {
+      this.#messagesKey = key;
+      this.#messages = this.controller.currentContext(room, context);
+    }
+    return this.#messages;
+  }
+
+  /** Scrolls to the newest message after the frame, unless a jump landed since `ticket`. */
+  bottom(ticket: number = this.#jumpTicket): void {
+    this.#afterFrame(() => {
+      const room = this.openConversation?.room;
+      if (!this.shown || room === undefined || ticket !== this.#jumpTicket) return;
+      this.#scrollWhenAttached((scroller) => {
+        if (this.openConversation?.room !== room || ticket !== this.#jumpTicket) return;
+        const index = this.controller.history(room).length;
+        scroller.scrollTo(index, { align: "end" }, this.#reduced() ? 0 : BOTTOM_SCROLL_MS);
+      });
+    });
+  }
+
+  #reduced(): boolean {
+    return this.#options.reducedMotion?.() ?? false;
+  }
+
+  /** Brings a message into view with a short highlight, loading its context when it is outside the window. */
+  async jumpToPin(conversation: Conversation, message: ChatMessage, pinCount: number): Promise<void> {
+    if (this.jumping) return;
+    this.jumping = true;
+    this.notify();
+    const room = conversation.room;
+    let shown: readonly ChatMessage[] = this.controller.history(room);
+    let position = shown.findIndex((entry) => entry.id === message.id);
+    let context: ChatMessage[] | null = null;
+    if (position < 0) {
+      try {
+        const loaded = await this.controller.loadPinContext(room, message.id);
+        if (loaded !== null) {
+          context = this.controller.currentContext(room, loaded);
+          shown = context;
+          position = context.findIndex((entry) => entry.id === message.id);
+        }
+      } catch (error) {
+        this.jumping = false;
+        if (this.shown) this.notify();
+        throw error;
+      }
+    }
+    this.jumping = false;
+    const live = this.controller.conversation(room);
+    if (!this.shown || this.openConversation?.room !== room || position < 0 || live === null || live.locked) {
+      if (this.shown) this.notify();
+      return;
+    }
+    this.pinIndex = (this.pinIndex + 1) % Math.max(1, pinCount);
+    this.highlightId = message.id;
+    this.contextWindow = context;
+    this.#cancelHighlight();
+    this.#highlightTimer = this.#clock.setTimeout(() => {
+      this.#highlightTimer = null;
+      if (!this.shown) return;
+      this.highlightId = null;
+      this.notify();
+    }, HIGHLIGHT_MS);
+    this.#jumpTicket++;
+    this.#changed();
+    const ticket = this.#jumpTicket;
+    this.#afterFrame(() => {
+      if (!this.shown || this.openConversation?.room !== room) return;
+      this.#scrollWhenAttached((scroller) => {
+        if (this.openConversation?.room !== room || ticket !== this.#jumpTicket) return;
+        scroller.scrollTo(position + 1, { fromTop: JUMP_FROM_TOP }, this.#reduced() ? 0 : JUMP_SCROLL_MS);
+      });
+    });
+  }
+
+  #cancelHighlight(): void {
+    if (this.#highlightTimer === null) return;
+    this.#clock.clearTimeout(this.#highlightTimer);
+    this.#highlightTimer = null;
+  }
+
+  /** The pin bar's tap: the current pin, walking through all of them. */
+  tapPinBar(): void {
+    const open = this.openConversation;
+    if (open === null) return;
+    const pins = this.controller.roomPins(open.room);
+    if (pins.length === 0) return;
+    const pin = pins[this.pinIndex % pins.length]!;
+    void this.guarded(() => this.jumpToPin(open, pin, pins.length));
+  }
+
+  /** Item 0 while a context is shown: back to the room's own window. */
+  leaveContext(): void {
+    this.contextWindow = null;
+    this.highlightId = null;
+    this.#changed();
+    this.bottom();
+  }
+
+  /** Item 0 while the window shows an older stretch: reload the newest page. */
+  async returnToNewest(): Promise<void> {
+    const room = this.openConversation?.room;
+    if (room === undefined) return;
+    await this.controller.open(room, { force: true });
+    if (this.shown && this.openConversation?.room === room) this.bottom();
+  }
+
+  loadOlder(): void {
+    const room = this.openConversation?.room;
+    if (room === undefined || this.controller.loading.has(room)) return;
+    void this.controller.open(room, { older: true });
+  }
+
+  // -------------------------------------------------------------------------------------------------------------
+  // Messages.
+
+  /** The bubble's long press: the options sheet, which may start message selection with this message. */
+  messageOptions(message: ChatMessage): void {
+    const open = this.openConversation;
+    const live = open === null ? null : this.controller.conversation(open.room);
+    if (live === null) return;
+    void this.guarded(() =>
+      this.rooms.messageOptions(this.context, this.controller, live, message, () => {
+        if (!this.shown) return;
+        this.selectingMessages = true;
+        if (this.selectedMessages.size < MAX_SELECTED_MESSAGES && !this.selectedMessages.has(message.id)) {
+          this.selectedMessages = new Set([...this.selectedMessages, message.id]);
+        }
+        this.notify();
+      }),
+    );
+  }
+
+  react(message: ChatMessage, emoji: string): void {
+    void this.guarded(() => this.controller.action(message, "mobile-react", { emoji }));
+  }
+
+  /** A checkbox of message selection: the 101st tick is ignored. */
+  toggleMessage(id: number): void {
+    const next = new Set(this.selectedMessages);
+    if (next.has(id)) next.delete(id);
+    else if (next.size < MAX_SELECTED_MESSAGES) next.add(id);
+    else return;
+    this.selectedMessages = next;
+    this.notify();
+  }
+
+  endMessageSelection(): void {
+    this.selectingMessages = false;
+    this.selectedMessages = new Set();
+    this.notify();
+  }
+
+  /** Deletes the selected messages of the room for everyone, after a confirmation. */
+  async deleteMessages(room: string): Promise<void> {
+    if (this.selectedMessages.size === 0) return;
+    const yes = await this.rooms.confirmMessengerAction(this.context, SCREEN_TEXTS.deleteMessagesQuestion);
+    if (!yes || !this.shown) return;
+    const ids = [...this.selectedMessages];
+    await this.guarded(async () => {
+      await this.controller.deleteSelectedMessages(room, ids);
+      if (!this.shown) return;
+      this.selectedMessages = new Set();
+      this.selectingMessages = false;
+      this.notify();
+    });
+  }
+
+  // -------------------------------------------------------------------------------------------------------------
+  // The composer's seam: the text mirrors the room's draft.
+
+  /** Every edit of the composer goes to the room's draft. */
+  editComposer(text: string, caret: number = text.length): void {
+    this.composerText = text;
+    this.composerCaret = caret;
+    const room = this.openConversation?.room;
+    if (room !== undefined) this.controller.drafts.change(room, text);
+    this.notify();
+  }
+
+  /** Sends the composer's text; the emptied draft empties the composer, a failure keeps the text. */
+  async send(): Promise<void> {
+    const open = this.openConversation;
+    const text = this.composerText.trim();
+    if (open === null || text === "" || this.sending) return;
+    this.sending = true;
+    this.notify();
+    try {
+      await this.controller.send(open.room, text);
+      if (!this.shown) return;
+      if (this.openConversation?.room === open.room) {
+        this.contextWindow = null;
+        this.bottom();
+      }
+    } catch (error) {
+      if (this.shown) void this.context.ui.snack(failureText(error), { durationMs: SEND_FAILED_SNACK_MS });
+    } finally {
+      if (this.shown) {
+        this.sending = false;
+        this.notify();
+      }
+    }
+  }
+
+  // -------------------------------------------------------------------------------------------------------------
+  // The list.
+
+  toggleListHidden(): void {
+    this.listHidden = !this.listHidden;
+    this.notify();
+  }
+
+  toggleArchived(): void {
+    this.showArchived = !this.showArchived;
+    this.notify();
+  }
+
+  toggleRoomSelection(): void {
+    this.selectingRooms = !this.selectingRooms;
+    this.selectedRooms = new Set();
+    this.notify();
+  }
+
+  /** A row's tap in room selection mode: the 31st room is ignored. */
+  toggleRoom(room: string): void {
+    const next = new Set(this.selectedRooms);
+    if (next.has(room)) next.delete(room);
+    else if (next.size < MAX_SELECTED_ROOMS) next.add(room);
+    else return;
+    this.selectedRooms = next;
+    this.notify();
+  }
+
+  // -------------------------------------------------------------------------------------------------------------
+  // Room tools.
+
+  /** Runs a user action and reports its failure in a snack bar; nothing is thrown on. */
+  async guarded(action: () => Promise<unknown>): Promise<void> {
+    try {
+      await action();
+    } catch (error) {
+      if (!this.shown) return;
+      const text = isPlatformFailure(error) ? SCREEN_TEXTS.deviceFailed : failureText(error);
+      void this.context.ui.snack(text, { durationMs: SNACK_MS });
+    }
+  }
+
+  /** The messenger search, over one room when given; a found message is jumped to. */
+  async search(room: string | null = null): Promise<void> {
+    const found = await this.rooms.searchMessenger(this.context, this.controller, room);
+    if (found === null || !this.shown) return;
+    const conversation = this.controller.conversation(found.room);
+    if (conversation === null) return;
+    const message = found.message;
+    this.open(conversation, { showHistory: message !== null });
+    if (message !== null) await this.guarded(() => this.jumpToPin(conversation, message, 1));
+  }
+
+  /** The contacts page; the conversation it closes with is opened. */
+  async openDirectory(): Promise<void> {
+    const pages = this.context.pages;
+    const page = createElement(this.rooms.ChatDirectory, {
+      controller: this.controller,
+      close: (room: string | null) => pages.pop(room),
+    });
+    const room = await pages.push<string | null>(page);
+    if (typeof room === "string" && this.shown) this.openKey(room);
+  }
+
+  /** A new topic or space under `parent`; the new room is opened. */
+  async newSpace(parent: number | null): Promise<void> {
+    await this.guarded(async () => {
+      const room = await this.rooms.createSpace(this.context, this.controller, { topicParent: parent });
+      if (room !== null && this.shown) this.openKey(room);
+    });
+  }
+
+  showSpaceSettings(conversation: Conversation): Promise<void> {
+    return this.guarded(() => this.rooms.showSpaceSettings(this.context, this.controller, conversation));
+  }
+
+  showRoomPassword(conversation: Conversation, managing: boolean): Promise<void> {
+    return this.guarded(() => this.rooms.showRoomPassword(this.context, this.controller, conversation, managing));
+  }
+
+  /** Locks a password room again for this session. */
+  relock(conversation: Conversation): Promise<void> {
+    return this.guarded(() => this.controller.relockRoom(conversation));
+  }
+
+  startCall(conversation: Conversation, video: boolean): Promise<void> {
+    const start = this.#options.startCall;
+    return start ? this.guarded(() => start(conversation, video)) : Promise.resolve();
+  }
+
+  /** The room tools menu's entries for the live record, in menu order. */
+  toolEntries(live: Conversation): RoomTool[] {
+    const entries: RoomTool[] = [];
+    if (live.kind !== "saved" && live.kind !== "dm" && this.controller.canSend) entries.push("meeting");
+    entries.push("search", "shortcut");
+    if (this.controller.owner && live.kind !== "saved") entries.push("settings");
+    return entries;
+  }
+
+  /** Carries out a room tools entry for the live record. */
+  async tools(tool: RoomTool, live: Conversation): Promise<void> {
+    switch (tool) {
+      case "meeting":
+        await this.rooms.showRoomMeeting(
+          this.context,
+          this.controller.api,
+          live.room,
+          live.title,
+          this.controller.owner,
+        );
+        return;
+      case "search":
+        await this.guarded(() => this.search(live.room));
+        return;
+      case "shortcut": {
+        let pinned = false;
+        try {
+          pinned = (await this.#options.pinChatShortcut?.(live.room, live.title)) === true;
+        } catch {
+          pinned = false;
+        }
+        if (this.shown) {
+          void this.context.ui.snack(pinned ? SCREEN_TEXTS.shortcutSent : SCREEN_TEXTS.shortcutUnavailable, {
+            durationMs: SNACK_MS,
+          });
+        }
+        return;
+      }
+      case "settings":
+        if (isSpaceKey(live.room)) await this.showSpaceSettings(live);
+        else await this.guarded(() => this.rooms.editSpecialRoom(this.context, this.controller, live));
+        return;
+    }
+  }
+}
+
+export type RoomTool = "meeting" | "search" | "shortcut" | "settings";
