@@ -308,8 +308,9 @@ test("the project slider plays one page every 5 s and holds while paused", async
   await openBoard(page, kelmo);
   const position = page.locator("[data-tile=projects] [data-position]");
   await expect(position).toHaveText("\u200e۱ / ۳");
-  // Paused at once: the timer armed when the slider appeared fires within the next 5 s, once.
-  await page.clock.pauseAt(Date.now() + 50);
+  // Paused at once, on the page's own clock (the test process's clock may lag it): the timer armed when the slider
+  // appeared fires within the next 5 s, once.
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 500);
   await page.clock.runFor(5_500);
   await expect(position).toHaveText("\u200e۲ / ۳");
   await page.getByRole("button", { name: SLIDER_PAUSE }).click();
