@@ -82,6 +82,26 @@ describe("project slider", () => {
     expect(onShowAll).toHaveBeenCalledTimes(1);
   });
 
+  it.each([
+    ["shown from the start", [true]],
+    ["its tickers went off and came back", [true, false, true]],
+  ])("advances after 5 s when %s", (_, tickers) => {
+    vi.useFakeTimers();
+    const view = (on: boolean) => (
+      <Frame tickers={on}>
+        <ProjectSlider projects={[project(1, "الف"), project(2, "ب")]} failed={false} onShowAll={() => {}} />
+      </Frame>
+    );
+    const { rerender } = render(view(tickers[0]!));
+    for (const on of tickers.slice(1)) rerender(view(on));
+    const pager = document.querySelector<HTMLElement>("[data-key=home-project-slider]")!;
+    act(() => vi.advanceTimersByTime(4_999));
+    expect(pager.style.scrollSnapType).not.toBe("none");
+    // The advance animates the strip, with snapping off while it runs.
+    act(() => vi.advanceTimersByTime(1));
+    expect(pager.style.scrollSnapType).toBe("none");
+  });
+
   it("has no pause button with animations off", () => {
     render(
       <Frame reduced>

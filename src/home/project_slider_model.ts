@@ -103,14 +103,17 @@ export class ProjectSliderModel extends Listenable {
     this.#schedule();
   }
 
-  /** The view went away for now: no timer, no pager, until the next `dependenciesChanged`. */
+  /**
+   * Its settings are about to change or the view went away: no timer until the next `dependenciesChanged`. The
+   * pager stays attached; the pager itself detaches when it leaves the screen.
+   */
   suspend(): void {
     this.#cancel();
-    this.#pager = null;
   }
 
   override dispose(): void {
-    this.suspend();
+    this.#cancel();
+    this.#pager = null;
     super.dispose();
   }
 
