@@ -491,6 +491,89 @@ describe("messenger connection", () => {
   });
 });
 
+describe("messenger connection: one at a time", () => {
+  it("starts one connection however often the messages tab is tapped meanwhile", async () => {
+    const { controller, chats } = await started({ chatReady: false });
+    controller.navigate(3);
+    controller.navigate(0);
+    controller.navigate(3);
+    await controller.connectChat();
+    await settle();
+    expect(chats).toHaveLength(1);
+    chats[0]!.ready.resolve();
+    await settle();
+    expect([controller.chat, controller.connecting]).toEqual([chats[0], false]);
+    controller.navigate(0);
+    controller.navigate(3);
+    expect(chats).toHaveLength(1);
+  });
+});
+
+describe("outgoing calls", () => {
+  async function withMonitor() {
+    const parts = await setup();
+    const monitor = { busy: false, receive: vi.fn() };
+    const controller = new HomeController({
+      api: parts.api,
+      device: parts.device,
+      lifecycle: parts.lifecycle,
+      store: parts.store,
+      clock: systemClock,
+      layout: parts.layout,
+      feed: parts.feed,
+      navigator: parts.navigator,
+      createChat: () => new FakeChat(true),
+      createCallMonitor: () => monitor,
+      afterFrame: (callback) => callback(),
+    });
+    controller.start();
+    await settle();
+    return { controller, monitor, navigator: parts.navigator };
+  }
+  const direct = { peerId: 7, title: "رضا" };
+
+  it("opens the call page for a direct conversation, busy until it closes", async () => {
+    const { controller, monitor, navigator } = await withMonitor();
+    const busyWhileOpen: boolean[] = [];
+    navigator.onOpen = () => {
+      busyWhileOpen.push(monitor.busy);
+    };
+    await controller.startCall(direct, true);
+    expect(navigator.opened).toEqual([{ screen: "call", peerId: 7, peerName: "رضا", video: true, invitation: null }]);
+    expect([busyWhileOpen, monitor.busy]).toEqual([[true], false]);
+  });
+
+  it.each([
+    ["a group conversation (no peer)", { peerId: null, title: "طراحی" }, false],
+    ["a call page already open", direct, true],
+  ])("does nothing for %s", async (_what, conversation, busy) => {
+    const { controller, monitor, navigator } = await withMonitor();
+    monitor.busy = busy;
+    await controller.startCall(conversation, false);
+    expect(navigator.opened).toEqual([]);
+    expect(monitor.busy).toBe(busy);
+  });
+
+  it("a failure while opening clears the busy flag, so the next call can start", async () => {
+    const { controller, monitor, navigator } = await withMonitor();
+    navigator.onOpen = () => {
+      throw new Error("no page");
+    };
+    await expect(controller.startCall(direct, false)).rejects.toThrow("no page");
+    expect(monitor.busy).toBe(false);
+    navigator.onOpen = null;
+    await controller.startCall(direct, false);
+    expect(navigator.opened).toHaveLength(2);
+  });
+
+  it("opens nothing while the account may not send", async () => {
+    const { controller, navigator } = await withMonitor();
+    (controller.chat as FakeChat).canSend = false;
+    await controller.startCall(direct, false);
+    expect(navigator.opened).toEqual([]);
+  });
+});
+
 describe("bottom bar mode", () => {
   it.each<[string | null, NavMode]>([
     ["hidden", "hidden"],

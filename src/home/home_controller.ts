@@ -632,9 +632,23 @@ export class HomeController extends Listenable {
     await this.#navigator.open({ screen: "call", peerId, peerName, video, invitation });
   }
 
-  #receiveCall(value: JsonValue | undefined): void {
+  /** The messenger's call buttons: one call page at a time, and only for a direct conversation. */
+  async startCall(conversation: { peerId: number | null; title: string }, video: boolean): Promise<void> {
+    const calls = this.#callMonitor();
+    const peerId = conversation.peerId;
+    if (calls === null || calls.busy || peerId === null) return;
+    calls.busy = true;
+    try {
+      await this.showCall(peerId, conversation.title, video, null);
+    } finally {
+      calls.busy = false;
+    }
+  }
+
+  /** The call monitor, made on first use; shared by incoming and outgoing calls. */
+  #callMonitor(): KelmoCallMonitor | null {
     const createMonitor = this.#createCallMonitor;
-    if (!createMonitor) return;
+    if (!createMonitor) return null;
     this.#calls ??= createMonitor((record) =>
       this.showCall(
         typeof record.peer === "number" ? Math.trunc(record.peer) : 0,
@@ -643,7 +657,11 @@ export class HomeController extends Listenable {
         typeof record.id === "number" ? Math.trunc(record.id) : null,
       ),
     );
-    this.#calls.receive(value);
+    return this.#calls;
+  }
+
+  #receiveCall(value: JsonValue | undefined): void {
+    this.#callMonitor()?.receive(value);
   }
 
   // ---- The bottom bar ----

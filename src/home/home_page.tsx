@@ -282,6 +282,7 @@ function MessengerPane({ controller, services }: { controller: HomeController; s
         requestedRoom={request?.room ?? null}
         requestSerial={request?.serial ?? null}
         onRoomRequestHandled={(serial) => controller.roomRequestHandled(serial)}
+        startCall={(conversation, video) => controller.startCall(conversation, video)}
       />
     );
   }

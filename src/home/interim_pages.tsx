@@ -9,7 +9,7 @@ import { isObject } from "../core/json";
 import { Glyph, KelmoGlyph } from "../core/kelmo_graphics";
 import { usePageStack } from "../core/page_stack";
 import { HOME_TEXTS as T } from "./home_texts";
-import type { HomeServices, KelmoCallMonitor } from "./services";
+import type { HomeServices, KelmoCallMonitor, KelmoCallProps } from "./services";
 
 /** A full page that says the section is not available yet, with a way back. */
 export function UnavailablePage() {
@@ -34,6 +34,42 @@ export function UnavailablePage() {
         <p style={{ margin: 0, textAlign: "center" }}>{T.unavailable}</p>
         <Button variant="contained" onClick={() => stack.pop()}>
           {T.back}
+        </Button>
+      </KelmoGlass>
+    </div>
+  );
+}
+
+/** The call page until calls land: who calls (or is called), and a way back. */
+export function InterimCallPage({ peerName, video, invitation }: KelmoCallProps) {
+  const stack = usePageStack();
+  const incoming = invitation !== null;
+  const heading = incoming
+    ? video
+      ? T.incomingVideoCall
+      : T.incomingVoiceCall
+    : video
+      ? T.outgoingVideoCall
+      : T.outgoingVoiceCall;
+  return (
+    <div
+      data-call-page={incoming ? "incoming" : "outgoing"}
+      role="dialog"
+      aria-label={heading}
+      style={{ position: "absolute", inset: 0, display: "grid", placeItems: "center", padding: 24 }}
+    >
+      <KelmoGlass
+        radius={24}
+        style={{ padding: 24, display: "flex", flexDirection: "column", alignItems: "center", gap: 12, maxWidth: 360 }}
+      >
+        <KelmoGlyph glyph={Glyph.chat} size={40} />
+        <div>{heading}</div>
+        <h2 data-call-peer="" style={{ margin: 0, fontSize: 20 }}>
+          <bdi>{peerName}</bdi>
+        </h2>
+        <p style={{ margin: 0, textAlign: "center", opacity: 0.75 }}>{T.callsNotReady}</p>
+        <Button variant="contained" onClick={() => stack.pop()}>
+          {T.closeCall}
         </Button>
       </KelmoGlass>
     </div>
@@ -82,7 +118,7 @@ export function interimHomeServices(): HomeServices {
     InternSchedule: UnavailablePage,
     MeetingPlanner: UnavailablePage,
     ContractDocuments: UnavailablePage,
-    KelmoCall: UnavailablePage,
+    KelmoCall: InterimCallPage,
     createCallMonitor: (onCall) => new CallGate(onCall),
     showArchive: async (context) => {
       await context.push(<UnavailablePage />);

@@ -98,6 +98,14 @@ export interface MessengerProps {
   requestSerial: number | null;
   /** The messenger took the request of this serial. */
   onRoomRequestHandled: (serial: number) => void;
+  /** The call buttons of a direct conversation: the home page's outgoing call. */
+  startCall: (conversation: CallPeer, video: boolean) => Promise<void>;
+}
+
+/** What an outgoing call reads of a conversation: only direct conversations have a peer. */
+export interface CallPeer {
+  readonly peerId: number | null;
+  readonly title: string;
 }
 
 /** The one-call-at-a-time gate in front of incoming calls. */

@@ -1,17 +1,41 @@
-// The composer row of the thread: the message field that mirrors the room's draft, and the send button. Rooms
-// where the user may not post show a line saying so instead.
+// The composer row of the thread: the message field that mirrors the room's draft, the emoji, attachment and voice
+// buttons and the send button; the voice bar takes the row's place while recording. Rooms where the user may not
+// post show a line saying so instead.
 
 import IconButton from "@mui/material/IconButton";
 import InputBase from "@mui/material/InputBase";
 import Tooltip from "@mui/material/Tooltip";
+import { type SyntheticEvent, useLayoutEffect, useRef } from "react";
 import { KelmoGlass } from "../core/glass";
 import { Glyph, KelmoGlyph } from "../core/kelmo_graphics";
 import { KelmoLoader } from "../core/kelmo_motion";
+import { MessengerIcon, type MessengerIconName } from "./messenger_icons";
 import { SCREEN_TEXTS as T } from "./messenger_screen_texts";
 import type { MessengerState } from "./messenger_state";
 import type { Conversation } from "./records";
 
 export const COMPOSER_MAX_LENGTH = 2000;
+
+function ComposerAction({
+  tooltip,
+  icon,
+  onPressed,
+}: {
+  tooltip: string;
+  icon: MessengerIconName;
+  /** None disables the button. */
+  onPressed: (() => void) | null;
+}) {
+  return (
+    <Tooltip title={tooltip}>
+      <span>
+        <IconButton aria-label={tooltip} disabled={onPressed === null} onClick={onPressed ?? undefined} size="small">
+          <MessengerIcon name={icon} size={22} />
+        </IconButton>
+      </span>
+    </Tooltip>
+  );
+}
 
 export function ComposerArea({ state, live }: { state: MessengerState; live: Conversation }) {
   if (!live.canPost) {
@@ -21,24 +45,74 @@ export function ComposerArea({ state, live }: { state: MessengerState; live: Con
       </div>
     );
   }
+  return <ComposerRow state={state} live={live} />;
+}
+
+function ComposerRow({ state, live }: { state: MessengerState; live: Conversation }) {
+  const field = useRef<HTMLTextAreaElement | HTMLInputElement | null>(null);
+  const caret = state.composerCaret;
+  const text = state.composerText;
+  // The caret follows the state when the state moved it (an inserted emoji), not only when the user typed.
+  useLayoutEffect(() => {
+    const element = field.current;
+    if (element === null || text.length < caret) return;
+    if (element.selectionStart !== caret || element.selectionEnd !== caret) element.setSelectionRange(caret, caret);
+  }, [caret, text]);
+  if (!live.canPost) {
+    return (
+      <div data-view-only="" style={{ padding: "10px 14px", fontSize: 12, opacity: 0.6, flexShrink: 0 }}>
+        {T.viewOnly}
+      </div>
+    );
+  }
+  if (state.recording) {
+    const { VoiceComposer } = state.rooms;
+    return (
+      <div data-voice-row="" style={{ flexShrink: 0 }}>
+        <VoiceComposer
+          key={live.room}
+          onClose={() => state.closeVoice()}
+          onSend={(file, voice) => state.sendVoice(file, voice)}
+        />
+      </div>
+    );
+  }
   const sending = state.sending;
+  const reportSelection = (event: SyntheticEvent<HTMLTextAreaElement | HTMLInputElement>) => {
+    const field = event.currentTarget;
+    if (field.selectionStart !== null && field.selectionEnd !== null) {
+      state.selectComposer(field.selectionStart, field.selectionEnd);
+    }
+  };
   return (
     <KelmoGlass
       radius={18}
       data-composer=""
-      style={{ display: "flex", alignItems: "flex-end", gap: 4, margin: 8, padding: "4px 6px", flexShrink: 0 }}
+      style={{ display: "flex", alignItems: "flex-end", gap: 2, margin: 8, padding: "4px 6px", flexShrink: 0 }}
     >
       <InputBase
         multiline
         minRows={1}
         maxRows={5}
         placeholder={T.composerHint}
+        inputRef={field}
         value={state.composerText}
         disabled={sending}
         onChange={(event) => state.editComposer(event.target.value, event.target.selectionEnd ?? undefined)}
-        inputProps={{ maxLength: COMPOSER_MAX_LENGTH, "aria-label": T.composerHint }}
+        inputProps={{ maxLength: COMPOSER_MAX_LENGTH, "aria-label": T.composerHint, onSelect: reportSelection }}
         sx={{ flex: 1, px: 1, py: 0.75, fontSize: 14 }}
       />
+      <ComposerAction
+        tooltip={T.composerExpressions}
+        icon="emoji"
+        onPressed={sending ? null : () => void state.expressions()}
+      />
+      <ComposerAction
+        tooltip={T.composerAttach}
+        icon="attach"
+        onPressed={sending ? null : () => void state.uploadFile()}
+      />
+      <ComposerAction tooltip={T.composerVoice} icon="mic" onPressed={sending ? null : () => state.startVoice()} />
       <Tooltip title={T.sendMessage}>
         <span>
           <IconButton

@@ -3,7 +3,7 @@
 import Button from "@mui/material/Button";
 import IconButton from "@mui/material/IconButton";
 import Tooltip from "@mui/material/Tooltip";
-import { memo, type ReactNode, useCallback } from "react";
+import { memo, type ReactNode, type PointerEvent as ReactPointerEvent, useCallback, useEffect, useRef } from "react";
 import { KelmoGlass } from "../core/glass";
 import { Glyph, KelmoGlyph } from "../core/kelmo_graphics";
 import { RoleMedal } from "../core/role_medal";
@@ -13,12 +13,52 @@ import { cssColor, useKelmoPalette } from "../core/theme";
 import { PersonAvatar, RoomAvatar } from "./avatars";
 import { listPreview } from "./bubble_model";
 import { MessengerIcon, type MessengerIconName } from "./messenger_icons";
-import { canSelectRoom, forumTopics, listedConversations, totalText } from "./messenger_model";
+import { canSelectRoom, forumTopics, listedConversations, roomBulkActions, totalText } from "./messenger_model";
 import { SCREEN_TEXTS as T } from "./messenger_screen_texts";
 import type { MessengerState } from "./messenger_state";
 import { type Conversation, spaceNumber } from "./records";
 import type { RoomsApi } from "./rooms_services";
 import { VirtualList } from "./virtual_list";
+
+const LONG_PRESS_MS = 500;
+
+/** Press handlers that run `onLongPress` after the pointer stayed down a moment; the tap after it is swallowed. */
+export function useLongPress(onLongPress: () => void) {
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const fired = useRef(false);
+  const cancel = useCallback(() => {
+    if (timer.current !== null) clearTimeout(timer.current);
+    timer.current = null;
+  }, []);
+  useEffect(() => cancel, [cancel]);
+  return {
+    onPointerDown: (event: ReactPointerEvent) => {
+      if (event.button !== 0) return;
+      cancel();
+      fired.current = false;
+      timer.current = setTimeout(() => {
+        timer.current = null;
+        fired.current = true;
+        onLongPress();
+      }, LONG_PRESS_MS);
+    },
+    onPointerUp: cancel,
+    onPointerLeave: cancel,
+    onPointerCancel: cancel,
+    onContextMenu: (event: { preventDefault(): void }) => {
+      event.preventDefault();
+      cancel();
+      if (!fired.current) onLongPress();
+      fired.current = true;
+    },
+    /** True once for the click that ends a long press. */
+    swallowClick: () => {
+      const swallow = fired.current;
+      fired.current = false;
+      return swallow;
+    },
+  };
+}
 
 const CONNECTED_GREEN = 0xff3ddc84;
 const CONNECTING_ORANGE = 0xffffa726;
@@ -59,12 +99,14 @@ interface RowProps {
   total: number;
   role: KelmoRole | null;
   onTap: (conversation: Conversation) => void;
+  onLongPress: (conversation: Conversation) => void;
 }
 
 const ConversationRow = memo(function ConversationRow(props: RowProps) {
   const { api, conversation, seed, pinned, selected, selectable, selecting, preview, time, unread, total, role } =
     props;
   const { primary } = useKelmoPalette();
+  const { swallowClick, ...press } = useLongPress(() => props.onLongPress(conversation));
   let trailing: ReactNode;
   if (selecting && selectable) {
     trailing = <MessengerIcon name={selected ? "checkCircle" : "circle"} size={20} color={cssColor(primary)} />;
@@ -108,7 +150,10 @@ const ConversationRow = memo(function ConversationRow(props: RowProps) {
       data-room={conversation.room}
       data-selected={selected ? "" : undefined}
       aria-pressed={selected}
-      onClick={() => props.onTap(conversation)}
+      {...press}
+      onClick={() => {
+        if (!swallowClick()) props.onTap(conversation);
+      }}
       style={{
         all: "unset",
         boxSizing: "border-box",
@@ -162,7 +207,12 @@ export function ConversationList({ state }: { state: MessengerState }) {
     },
     [state],
   );
+  const onLongPress = useCallback(
+    (conversation: Conversation) => void state.conversationActions(conversation),
+    [state],
+  );
   const listed = listedConversations(chat, state.showArchived);
+  const bulk = roomBulkActions(chat, state.selectedRooms);
   const title = state.showArchived ? T.archivedTitle : chat.connected ? T.listTitle : T.connecting;
   const openRoom = state.openConversation?.room ?? null;
   const seeds = new Map(listed.map((conversation, index) => [conversation.room, index]));
@@ -194,6 +244,24 @@ export function ConversationList({ state }: { state: MessengerState }) {
           onClick={() => state.toggleRoomSelection()}
         />
       </div>
+      {state.selectingRooms ? (
+        <div data-room-bulk="" style={{ display: "flex", justifyContent: "center", gap: 8, padding: "0 12px 6px" }}>
+          <Button size="small" variant="outlined" disabled={!bulk.mine} onClick={() => void state.deleteRooms(false)}>
+            {T.deleteRoomsMine}
+          </Button>
+          {bulk.both !== null ? (
+            <Button
+              size="small"
+              variant="outlined"
+              color="error"
+              disabled={!bulk.both}
+              onClick={() => void state.deleteRooms(true)}
+            >
+              {T.deleteRoomsBoth}
+            </Button>
+          ) : null}
+        </div>
+      ) : null}
       {chat.lastError !== null ? (
         <div data-last-error="" style={{ fontSize: 12, color: "#ffb74d", padding: "0 14px 6px" }}>
           {chat.lastError}
@@ -227,6 +295,7 @@ export function ConversationList({ state }: { state: MessengerState }) {
                   total={chat.total.get(room) ?? 0}
                   role={conversation.peerId === null ? null : (chat.userRoles.get(conversation.peerId) ?? null)}
                   onTap={onTap}
+                  onLongPress={onLongPress}
                 />
               );
             }}
@@ -297,6 +366,10 @@ export function ForumTopics({ state, forum }: { state: MessengerState; forum: Co
             type="button"
             data-topic={topic.room}
             onClick={() => state.open(topic)}
+            onContextMenu={(event) => {
+              event.preventDefault();
+              void state.conversationActions(topic);
+            }}
             style={{ all: "unset", display: "block", width: "100%", cursor: "pointer", marginBottom: 8 }}
           >
             <KelmoGlass style={{ display: "flex", alignItems: "center", gap: 10, padding: "10px 12px" }}>

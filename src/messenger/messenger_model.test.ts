@@ -4,10 +4,12 @@ import { KelmoRole } from "../core/roles";
 import {
   type ChatView,
   canSelectRoom,
+  conversationActionEntries,
   forumTopics,
   listedConversations,
   mayDeleteMessage,
   pinPosition,
+  roomBulkActions,
   senderFacts,
 } from "./messenger_model";
 import { ChatMessage, Conversation, type ConversationOptions } from "./records";
@@ -130,6 +132,51 @@ describe("who may select and delete", () => {
   ])("message deletion: %s", (_what, sender, owner, manage, allowed) => {
     const live = room("g:1", "group", { manage });
     expect(mayDeleteMessage({ owner, me: ME }, live, message(sender))).toBe(allowed);
+  });
+});
+
+describe("room selection's bulk actions", () => {
+  it.each<[string, string[], boolean, { mine: boolean; both: boolean | null }]>([
+    ["nothing selected, member", [], false, { mine: false, both: null }],
+    ["direct conversations, member", ["dm:1:3", "dm:2:3"], false, { mine: true, both: null }],
+    ["nothing selected, owner", [], true, { mine: false, both: false }],
+    ["direct conversations, owner", ["dm:1:3"], true, { mine: true, both: true }],
+    ["a space among them, owner", ["dm:1:3", "g:4"], true, { mine: false, both: true }],
+  ])("%s", (_what, selected, owner, expected) => {
+    expect(roomBulkActions({ owner }, new Set(selected))).toEqual(expected);
+  });
+});
+
+describe("a conversation's action sheet", () => {
+  const dm = room("dm:1:3", "dm", { peerId: 1 });
+  const space = room("g:1", "group");
+  const general = room("general", "general");
+  it.each<[string, Conversation, boolean, { pinned: boolean; archived: boolean }, string[]]>([
+    [
+      "a direct conversation, member",
+      dm,
+      false,
+      { pinned: false, archived: false },
+      ["سنجاق گفتگو", "بایگانی گفتگو", "حذف گفتگو برای من"],
+    ],
+    ["a space, member", space, false, { pinned: true, archived: true }, ["برداشتن سنجاق گفتگو", "خروج از بایگانی"]],
+    [
+      "a direct conversation, owner",
+      dm,
+      true,
+      { pinned: false, archived: false },
+      ["سنجاق گفتگو", "بایگانی گفتگو", "حذف دوطرفهٔ گفتگو", "حذف گفتگو برای من"],
+    ],
+    [
+      "a space, owner",
+      space,
+      true,
+      { pinned: false, archived: false },
+      ["سنجاق گفتگو", "بایگانی گفتگو", "حذف فضا برای همه"],
+    ],
+    ["the general room, owner", general, true, { pinned: false, archived: false }, ["سنجاق گفتگو", "بایگانی گفتگو"]],
+  ])("%s", (_what, conversation, owner, state, labels) => {
+    expect(conversationActionEntries({ owner }, conversation, state).map((entry) => entry.label)).toEqual(labels);
   });
 });
 

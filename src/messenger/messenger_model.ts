@@ -112,3 +112,44 @@ export function pinPosition(index: number, count: number): string {
 export function totalText(total: number): string {
   return `${faNumber(total)}${SCREEN_TEXTS.messagesSuffix}`;
 }
+
+/** The bulk actions of room selection: "for me" only over direct conversations; "both" only for the owner. */
+export function roomBulkActions(
+  chat: Pick<ChatView, "owner">,
+  selected: ReadonlySet<string>,
+): { mine: boolean; both: boolean | null } {
+  const any = selected.size > 0;
+  return {
+    mine: any && [...selected].every((room) => room.startsWith("dm:")),
+    both: chat.owner ? any : null,
+  };
+}
+
+export type ConversationAction = "pin" | "archive" | "both" | "hide";
+
+export interface ConversationActionEntry {
+  action: ConversationAction;
+  label: string;
+  icon: "pin" | "archive" | "unarchive" | "sweep" | "delete";
+}
+
+/** The entries of a conversation's action sheet, in sheet order, for its pinned and archived states. */
+export function conversationActionEntries(
+  chat: Pick<ChatView, "owner">,
+  conversation: Conversation,
+  state: { pinned: boolean; archived: boolean },
+): ConversationActionEntry[] {
+  const T = SCREEN_TEXTS;
+  const direct = conversation.peerId !== null;
+  const entries: ConversationActionEntry[] = [
+    { action: "pin", label: state.pinned ? T.unpinRoom : T.pinRoom, icon: "pin" },
+    state.archived
+      ? { action: "archive", label: T.unarchiveRoom, icon: "unarchive" }
+      : { action: "archive", label: T.archiveRoom, icon: "archive" },
+  ];
+  if (chat.owner && (direct || isSpaceKey(conversation.room))) {
+    entries.push({ action: "both", label: direct ? T.deleteDmBoth : T.deleteSpaceBoth, icon: "sweep" });
+  }
+  if (direct) entries.push({ action: "hide", label: T.hideDm, icon: "delete" });
+  return entries;
+}

@@ -3,9 +3,21 @@ import { ApiError } from "../core/api";
 import type { JsonObject, JsonValue } from "../core/json";
 import { makeTestApi } from "../core/testing/fake_api";
 import { Deferred, type FakeAnswer, type FakeTransport, ok, reply } from "../core/testing/fake_transport";
+import { FakeFilePicker, pickedBytes } from "../platform/file_picker";
 import { MissingNativeSide } from "../platform/method_channel";
-import { ChatController, CONTEXT_PATH, HISTORY_PATH, LIST_PATH, SEND_PATH } from "./chat_controller";
 import {
+  ARCHIVE_PATH,
+  ChatController,
+  CONTEXT_PATH,
+  GIF_SEND_PATH,
+  HISTORY_PATH,
+  LIST_PATH,
+  SEND_PATH,
+  SUITE_PATH,
+  UPLOAD_PATH,
+} from "./chat_controller";
+import {
+  ATTACHMENT_KINDS,
   HIGHLIGHT_MS,
   JUMP_FROM_TOP,
   MAX_SELECTED_MESSAGES,
@@ -64,7 +76,14 @@ interface Setup {
 }
 
 async function setup(
-  options: { history?: FakeAnswer[]; list?: FakeAnswer[]; rooms?: Partial<RoomsServices> } = {},
+  options: {
+    history?: FakeAnswer[];
+    list?: FakeAnswer[];
+    rooms?: Partial<RoomsServices>;
+    files?: FakeFilePicker;
+    /** What the screen's sheets and dialogs close with, in order. */
+    overlays?: unknown[];
+  } = {},
 ): Promise<Setup> {
   const { api, transport } = makeTestApi();
   transport.on(LIST_PATH, ...(options.list ?? [ok(listBody())]));
@@ -75,8 +94,8 @@ async function setup(
   const context: RoomsContext = {
     pages: { push: vi.fn(async () => undefined), pop: vi.fn() },
     ui: {
-      showDialog: vi.fn(async () => undefined),
-      showSheet: vi.fn(async () => undefined),
+      showDialog: vi.fn(async () => options.overlays?.shift()) as RoomsContext["ui"]["showDialog"],
+      showSheet: vi.fn(async () => options.overlays?.shift()) as RoomsContext["ui"]["showSheet"],
       snack: async (text, snackOptions) => {
         snacks.push({ text, durationMs: snackOptions?.durationMs });
       },
@@ -89,7 +108,13 @@ async function setup(
     ...options.rooms,
   } as unknown as RoomsServices;
   const handled: number[] = [];
-  const state = new MessengerState({ controller: chat, rooms, context, onRoomRequestHandled: (s) => handled.push(s) });
+  const state = new MessengerState({
+    controller: chat,
+    rooms,
+    context,
+    onRoomRequestHandled: (s) => handled.push(s),
+    files: options.files ?? new FakeFilePicker(),
+  });
   const scrolls: Scroll[] = [];
   const view: Setup["view"] = { range: null };
   state.attachScroller({
@@ -428,5 +453,153 @@ describe("failures", () => {
     expect(JSON.parse(new TextDecoder().decode(transport.to(SEND_PATH)[0]!.body as Uint8Array)).body).toBe("سلام");
     expect([state.composerText, state.sending]).toEqual(["  سلام  ", false]);
     expect(snacks).toEqual([{ text: "پیام خالی است.", durationMs: 8000 }]);
+  });
+});
+
+const sentBody = (transport: FakeTransport, path: string, index = 0) =>
+  JSON.parse(new TextDecoder().decode(transport.to(path)[index]!.body as Uint8Array));
+
+describe("sending", () => {
+  it.each([
+    ["the draft still holds the sent text", null, ""],
+    ["the draft changed while sending", "سلام و بیشتر", "سلام و بیشتر"],
+  ])("empties the composer through the draft only when it matches: %s", async (_what, typedMeanwhile, after) => {
+    const { state, chat, transport } = await setup();
+    const answer = new Deferred<ReturnType<typeof ok>>();
+    transport.on(SEND_PATH, () => answer.promise);
+    state.open(conversation(chat, "g:1"));
+    state.editComposer("  سلام  ");
+    const sent = state.send();
+    expect(state.sending).toBe(true);
+    await state.send();
+    if (typedMeanwhile !== null) state.editComposer(typedMeanwhile);
+    answer.resolve(ok({ message: msg(50, { room: "g:1", sender: ME, body: "سلام" }) }));
+    await sent;
+    await settle();
+    expect(transport.to(SEND_PATH)).toHaveLength(1);
+    expect(sentBody(transport, SEND_PATH).body).toBe("سلام");
+    expect([state.composerText, chat.drafts.text("g:1"), state.sending]).toEqual([after, after, false]);
+  });
+});
+
+describe("emoji, stickers, GIFs and files", () => {
+  const choice = (text: string, gifFile: string | null = null) => ({ text, gifFile, gifCredit: null });
+
+  it("sends a sticker alone and keeps the half-written text as the draft", async () => {
+    const { state, chat, transport } = await setup({
+      rooms: { pickExpression: vi.fn(async () => choice("[kelmo:studio:3]")) },
+    });
+    transport.on(SEND_PATH, ok({ message: msg(50, { room: "g:1", sender: ME, body: "[kelmo:studio:3]" }) }));
+    state.open(conversation(chat, "g:1"));
+    state.editComposer("نیمه");
+    await state.expressions();
+    expect(sentBody(transport, SEND_PATH).body).toBe("[kelmo:studio:3]");
+    expect([state.composerText, chat.drafts.text("g:1")]).toEqual(["نیمه", "نیمه"]);
+  });
+
+  it("sends a GIF through its own request", async () => {
+    const { state, chat, transport } = await setup({
+      rooms: { pickExpression: vi.fn(async () => choice("", "a.gif")) },
+    });
+    transport.on(GIF_SEND_PATH, ok({ message: msg(50, { room: "g:1", sender: ME, body: "[kelmo:gif:1]" }) }));
+    state.open(conversation(chat, "g:1"));
+    await state.expressions();
+    expect(sentBody(transport, GIF_SEND_PATH)).toMatchObject({ room: "g:1", file: "a.gif" });
+    expect(transport.to(SEND_PATH)).toHaveLength(0);
+  });
+
+  it.each([
+    ["a selected word is replaced", { start: 5, end: 9 }, "سلام 🙂 خوبی", 7],
+    ["the caret inserts in place", { start: 0, end: 0 }, "🙂سلام دنیا خوبی", 2],
+    ["without a selection it lands at the end", null, "سلام دنیا خوبی🙂", 16],
+    ["a selection past the end lands at the end", { start: 40, end: 50 }, "سلام دنیا خوبی🙂", 16],
+  ])("inserts an emoji: %s", async (_what, selection, text, caret) => {
+    const { state, chat } = await setup({ rooms: { pickExpression: vi.fn(async () => choice("🙂")) } });
+    state.open(conversation(chat, "g:1"));
+    state.editComposer("سلام دنیا خوبی");
+    state.composerSelection = selection;
+    await state.expressions();
+    expect([state.composerText, state.composerCaret, chat.drafts.text("g:1")]).toEqual([text, caret, text]);
+  });
+
+  it.each([
+    ["the kind sheet is cancelled", [], []],
+    ["the picker gives nothing", [1], [null]],
+  ])("sends no file when %s", async (_what, kinds, picks) => {
+    const files = new FakeFilePicker();
+    files.picks = picks;
+    const { state, chat, transport, snacks } = await setup({ files, overlays: kinds.map((i) => ATTACHMENT_KINDS[i]) });
+    state.open(conversation(chat, "g:1"));
+    await state.uploadFile();
+    expect([transport.to(UPLOAD_PATH).length, snacks.length]).toEqual([0, 0]);
+  });
+
+  it("uploads the picked file of the chosen kind to the room open at the tap", async () => {
+    const files = new FakeFilePicker();
+    files.picks = [pickedBytes("a.pdf", new Uint8Array([1, 2, 3]))];
+    const { state, chat, transport } = await setup({ files, overlays: [ATTACHMENT_KINDS[2]] });
+    transport.on(UPLOAD_PATH, ok({ message: msg(50, { room: "g:1", sender: ME, body: "{}", kind: "file" }) }));
+    state.open(conversation(chat, "g:1"));
+    await state.uploadFile();
+    expect(files.groups[0]!.extensions).toContain("docx");
+    expect(transport.to(UPLOAD_PATH)).toHaveLength(1);
+  });
+});
+
+describe("deleting conversations", () => {
+  const withDirect = () =>
+    listBody({
+      users: [
+        { id: 1, name: "سارا", role: "owner" },
+        { id: 2, name: "رضا", role: "member" },
+        { id: ME, name: "مریم", role: "owner" },
+      ],
+      owner: true,
+      recent: [msg(10, { room: "dm:1:3" }), msg(11, { room: "dm:2:3" })],
+    });
+
+  it("a failed deletion keeps the selection and the mode for a retry", async () => {
+    const { state, transport, snacks } = await setup();
+    transport.on(SUITE_PATH, reply(500, { error: "نشد." }));
+    state.toggleRoomSelection();
+    state.toggleRoom("dm:1:3");
+    await state.deleteRooms(false);
+    expect(sentBody(transport, SUITE_PATH)).toEqual({ action: "rooms", rooms: ["dm:1:3"], mode: "mine" });
+    expect([state.selectingRooms, [...state.selectedRooms], snacks[0]?.text]).toEqual([true, ["dm:1:3"], "نشد."]);
+  });
+
+  it("a cancelled confirmation sends nothing", async () => {
+    const { state, transport } = await setup({ rooms: { confirmMessengerAction: vi.fn(async () => false) } });
+    state.toggleRoomSelection();
+    state.toggleRoom("dm:1:3");
+    await state.deleteRooms(true);
+    expect(transport.to(SUITE_PATH)).toHaveLength(0);
+    expect(state.selectedRooms.size).toBe(1);
+  });
+
+  it("choosing both sides in a conversation's sheet deletes only it and leaves the selection empty", async () => {
+    const { state, chat, transport } = await setup({ list: [ok(withDirect())], overlays: ["both"] });
+    transport.on(SUITE_PATH, ok({ ok: true }));
+    state.toggleRoomSelection();
+    state.toggleRoom("dm:2:3");
+    await state.conversationActions(conversation(chat, "dm:1:3"));
+    expect(sentBody(transport, SUITE_PATH)).toEqual({ action: "rooms", rooms: ["dm:1:3"], mode: "both" });
+    expect(state.selectedRooms.size).toBe(0);
+  });
+
+  it.each([
+    ["pin", { action: "room_pin", room: "dm:1:3", pinned: true }, SUITE_PATH],
+    ["archive", { room: "dm:1:3", archive: true }, ARCHIVE_PATH],
+  ])("the sheet's %s flips the conversation's state", async (choice, body, path) => {
+    const { state, chat, transport } = await setup({ list: [ok(withDirect())], overlays: [choice] });
+    transport.on(path, ok({ ok: true }));
+    await state.conversationActions(conversation(chat, "dm:1:3"));
+    expect(sentBody(transport, path)).toEqual(body);
+  });
+
+  it("hiding a direct conversation asks first; cancelling sends nothing", async () => {
+    const { state, chat, transport } = await setup({ list: [ok(withDirect())], overlays: ["hide", false] });
+    await state.conversationActions(conversation(chat, "dm:1:3"));
+    expect(transport.to(ARCHIVE_PATH)).toHaveLength(0);
   });
 });

@@ -5,15 +5,20 @@
 // "The screen is still shown" is `shown`: every step that resumes after an await or a frame checks it.
 
 import { createElement } from "react";
+import type { PickedFile } from "../core/api";
 import { Listenable } from "../core/listenable";
 import type { BackHandle, BackLayer, LayerTier } from "../core/page_stack";
 import { type Clock, systemClock, type TimerHandle } from "../platform/clock";
+import { BrowserFilePicker, type FilePicker, type FileTypeGroup } from "../platform/file_picker";
 import { MissingNativeSide, PlatformError } from "../platform/method_channel";
 import { failureText } from "./chat_controller";
+import type { MessengerIconName } from "./messenger_icons";
+import { type ConversationAction, conversationActionEntries } from "./messenger_model";
 import { SCREEN_TEXTS } from "./messenger_screen_texts";
 import type { ChatMessage, Conversation } from "./records";
 import { isSpaceKey } from "./records";
-import type { MessengerController, RoomsContext, RoomsServices } from "./rooms_services";
+import { AttachmentKindSheet, ConversationActionSheet, HideDmDialog } from "./room_sheets";
+import type { MessengerController, RoomsContext, RoomsServices, VoiceMeta } from "./rooms_services";
 
 export const HIGHLIGHT_MS = 1300;
 export const BOTTOM_SCROLL_MS = 200;
@@ -24,6 +29,79 @@ export const MAX_SELECTED_ROOMS = 30;
 export const MAX_SELECTED_MESSAGES = 100;
 export const SNACK_MS = 4_000;
 export const SEND_FAILED_SNACK_MS = 8_000;
+
+/** Sticker markup starts so; such a choice of the picker is sent on its own. */
+const STICKER_PREFIX = "[kelmo:";
+
+export interface AttachmentKind {
+  title: string;
+  icon: MessengerIconName;
+  group: FileTypeGroup;
+}
+
+/** What the attach button offers, in this order. */
+export const ATTACHMENT_KINDS: readonly AttachmentKind[] = [
+  {
+    title: SCREEN_TEXTS.attachImage,
+    icon: "image",
+    group: {
+      label: SCREEN_TEXTS.attachImage,
+      mimeTypes: ["image/*"],
+      extensions: ["jpg", "jpeg", "png", "webp", "gif", "avif"],
+      uniformTypes: ["public.image"],
+    },
+  },
+  {
+    title: SCREEN_TEXTS.attachVideo,
+    icon: "video",
+    group: {
+      label: SCREEN_TEXTS.attachVideo,
+      mimeTypes: ["video/*"],
+      extensions: ["mp4", "mov", "webm"],
+      uniformTypes: ["public.movie"],
+    },
+  },
+  {
+    title: SCREEN_TEXTS.attachDocument,
+    icon: "document",
+    group: {
+      label: SCREEN_TEXTS.attachDocument,
+      mimeTypes: [
+        "application/pdf",
+        "application/msword",
+        "application/vnd.openxmlformats-officedocument.wordprocessingml.document",
+        "application/vnd.ms-excel",
+        "application/vnd.openxmlformats-officedocument.spreadsheetml.sheet",
+        "application/vnd.ms-powerpoint",
+        "application/vnd.openxmlformats-officedocument.presentationml.presentation",
+        "text/plain",
+        "text/csv",
+        "application/rtf",
+        "application/json",
+        "application/zip",
+      ],
+      extensions: ["pdf", "doc", "docx", "xls", "xlsx", "ppt", "pptx", "txt", "csv", "rtf", "json", "zip"],
+      uniformTypes: [
+        "com.adobe.pdf",
+        "public.text",
+        "public.spreadsheet",
+        "public.presentation",
+        "public.zip-archive",
+        "org.openxmlformats.wordprocessingml.document",
+      ],
+    },
+  },
+  {
+    title: SCREEN_TEXTS.attachAudio,
+    icon: "audio",
+    group: {
+      label: SCREEN_TEXTS.attachAudio,
+      mimeTypes: ["audio/*"],
+      extensions: ["mp3", "m4a", "aac", "wav", "ogg", "opus", "flac"],
+      uniformTypes: ["public.audio"],
+    },
+  },
+];
 
 /** Where the thread's list brings an item. */
 export type ScrollPlace = { align: "end" } | { fromTop: number };
@@ -58,6 +136,8 @@ export interface MessengerStateOptions {
   afterFrame?: (run: () => void) => void;
   /** Whether the platform asks for no animations, read when a scroll starts. */
   reducedMotion?: () => boolean;
+  /** The platform's file picker; the browser's by default. */
+  files?: FilePicker;
 }
 
 function isPlatformFailure(error: unknown): boolean {
@@ -91,6 +171,8 @@ export class MessengerState extends Listenable {
   composerText = "";
   /** The caret's place in the composer's text; the composer view follows it when it moves. */
   composerCaret = 0;
+  /** The composer's selected range as the field last reported it; null when it reported none. */
+  composerSelection: { start: number; end: number } | null = null;
   sending = false;
   recording = false;
   /** The number of messages of the open room at the last controller notification. */
@@ -252,6 +334,7 @@ export class MessengerState extends Listenable {
     this.firstPinId = this.controller.roomPins(room)[0]?.id ?? null;
     this.composerText = drafts.text(room);
     this.composerCaret = this.composerText.length;
+    this.composerSelection = null;
     this.shownCount = 0;
     this.shownLastId = 0;
     this.#changed();
@@ -524,6 +607,7 @@ export class MessengerState extends Listenable {
   editComposer(text: string, caret: number = text.length): void {
     this.composerText = text;
     this.composerCaret = caret;
+    this.composerSelection = { start: caret, end: caret };
     const room = this.openConversation?.room;
     if (room !== undefined) this.controller.drafts.change(room, text);
     this.notify();
@@ -553,6 +637,85 @@ export class MessengerState extends Listenable {
     }
   }
 
+  /** The field reports where its selection is; an emoji replaces that range. */
+  selectComposer(start: number, end: number): void {
+    this.composerSelection = { start: Math.min(start, end), end: Math.max(start, end) };
+  }
+
+  /** The emoji, sticker and GIF picker: a GIF or sticker goes out on its own, an emoji lands in the composer. */
+  expressions(): Promise<void> {
+    return this.guarded(async () => {
+      const open = this.openConversation;
+      const chosen = await this.rooms.pickExpression(this.context, this.controller.api);
+      if (!this.shown || open === null || chosen === null) return;
+      const room = open.room;
+      if (chosen.gifFile !== null) {
+        await this.controller.sendGif(room, chosen.gifFile, chosen.gifCredit ?? "");
+        this.bottom();
+        return;
+      }
+      if (chosen.text.startsWith(STICKER_PREFIX)) {
+        await this.controller.send(room, chosen.text);
+        // The sticker went alone: the half-written text stays the room's draft.
+        this.controller.drafts.change(room, this.composerText);
+        this.bottom();
+        return;
+      }
+      this.#insertIntoComposer(room, chosen.text);
+    });
+  }
+
+  #insertIntoComposer(room: string, insert: string): void {
+    const text = this.composerText;
+    const selection = this.composerSelection;
+    const valid = selection !== null && selection.start >= 0 && selection.end <= text.length;
+    const start = valid ? selection.start : text.length;
+    const end = valid ? selection.end : text.length;
+    const next = text.slice(0, start) + insert + text.slice(end);
+    if (this.openConversation?.room !== room) {
+      this.controller.drafts.change(room, next);
+      return;
+    }
+    this.editComposer(next, start + insert.length);
+  }
+
+  /** The attach button: a kind, then one file of it, uploaded to the room that was open at the tap. */
+  uploadFile(): Promise<void> {
+    return this.guarded(async () => {
+      const open = this.openConversation;
+      if (open === null) return;
+      const kind = await this.context.ui.showSheet<AttachmentKind>((close) =>
+        createElement(AttachmentKindSheet<AttachmentKind>, { kinds: ATTACHMENT_KINDS, close }),
+      );
+      if (kind === undefined || !this.shown) return;
+      const files = this.#options.files ?? new BrowserFilePicker();
+      const file = await files.pickOne(kind.group);
+      if (file === null || !this.shown) return;
+      await this.controller.upload(open.room, file);
+      this.bottom();
+    });
+  }
+
+  startVoice(): void {
+    this.recording = true;
+    this.notify();
+  }
+
+  closeVoice(): void {
+    this.recording = false;
+    if (this.shown) this.notify();
+  }
+
+  /** The voice bar's send; a failure reaches the bar, which keeps the recording and says so. */
+  async sendVoice(file: PickedFile, voice: VoiceMeta): Promise<void> {
+    const room = this.openConversation?.room;
+    if (room === undefined) return;
+    await this.controller.upload(room, file, { voice });
+    if (!this.shown || this.openConversation?.room !== room) return;
+    this.contextWindow = null;
+    this.bottom();
+  }
+
   // -------------------------------------------------------------------------------------------------------------
   // The list.
 
@@ -580,6 +743,57 @@ export class MessengerState extends Listenable {
     else return;
     this.selectedRooms = next;
     this.notify();
+  }
+
+  /** Deletes the selected conversations after a confirmation; a failure keeps the selection for a retry. */
+  async deleteRooms(both: boolean): Promise<void> {
+    if (this.selectedRooms.size === 0) return;
+    const question = both ? SCREEN_TEXTS.deleteRoomsBothQuestion : SCREEN_TEXTS.deleteRoomsMineQuestion;
+    const yes = await this.rooms.confirmMessengerAction(this.context, question);
+    if (!yes || !this.shown) return;
+    const rooms = [...this.selectedRooms];
+    await this.guarded(async () => {
+      await this.controller.deleteSelectedRooms(rooms, both);
+      if (!this.shown) return;
+      this.selectedRooms = new Set();
+      this.selectingRooms = false;
+      this.notify();
+    });
+  }
+
+  /** A long press on a list row or a topic card: the conversation's action sheet, then its choice. */
+  async conversationActions(conversation: Conversation): Promise<void> {
+    const chat = this.controller;
+    const room = conversation.room;
+    const pinned = chat.pinnedRooms.has(room);
+    const archived = chat.archived.has(room);
+    const entries = conversationActionEntries(chat, conversation, { pinned, archived });
+    const choice = await this.context.ui.showSheet<ConversationAction>((close) =>
+      createElement(ConversationActionSheet, { entries, close }),
+    );
+    if (choice === undefined || !this.shown) return;
+    switch (choice) {
+      case "pin":
+        await this.guarded(() => chat.setRoomPinned(room, !pinned));
+        return;
+      case "archive":
+        await this.guarded(() => chat.archiveRoom(room, !archived));
+        return;
+      case "both":
+        // Only this conversation goes, whatever was selected before.
+        this.selectedRooms = new Set([room]);
+        await this.deleteRooms(true);
+        this.selectedRooms = new Set();
+        if (this.shown) this.notify();
+        return;
+      case "hide": {
+        const yes = await this.context.ui.showDialog<boolean>((close) =>
+          createElement(HideDmDialog, { title: conversation.title, close }),
+        );
+        if (yes === true && this.shown) await this.guarded(() => chat.hideDm(room));
+        return;
+      }
+    }
   }
 
   // -------------------------------------------------------------------------------------------------------------
