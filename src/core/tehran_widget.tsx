@@ -7,6 +7,7 @@ import Tooltip from "@mui/material/Tooltip";
 import { memo, useEffect, useState } from "react";
 import { NEXT_MONTH_LABEL, PREVIOUS_MONTH_LABEL, TEHRAN_CITY_LABEL, TEHRAN_CLOCK_LABEL_PREFIX } from "./core_texts";
 import { KelmoGlass } from "./glass";
+import { PathIcon } from "./path_icon";
 import {
   faNumber,
   PERSIAN_WEEKDAY_INITIALS,
@@ -254,11 +255,7 @@ const CHEVRON_POINTING_RIGHT = "M10 6 8.59 7.41 13.17 12l-4.58 4.59L10 18l6-6z";
 const CHEVRON_POINTING_LEFT = "M15.41 7.41 14 6l-6 6 6 6 1.41-1.41L10.83 12z";
 
 function Chevron({ d }: { d: string }) {
-  return (
-    <svg width={24} height={24} viewBox="0 0 24 24" aria-hidden="true" focusable="false" style={{ display: "block" }}>
-      <path d={d} fill="currentColor" />
-    </svg>
-  );
+  return <PathIcon path={d} />;
 }
 
 /** Opens the month view on `date`'s month (today when it opens); resolves when it closes. */

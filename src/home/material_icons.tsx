@@ -2,6 +2,7 @@
 // ships no icon font; the rest of its icons are the app's own glyphs.
 
 import type { CSSProperties } from "react";
+import { PathIcon } from "../core/path_icon";
 
 export const MATERIAL_ICON_PATHS = {
   terminal:
@@ -39,17 +40,5 @@ export function MaterialIcon({
   color?: string;
   style?: CSSProperties;
 }) {
-  return (
-    <svg
-      width={size}
-      height={size}
-      viewBox="0 0 24 24"
-      aria-hidden="true"
-      focusable="false"
-      data-icon={name}
-      style={{ display: "block", flexShrink: 0, color, ...style }}
-    >
-      <path d={MATERIAL_ICON_PATHS[name]} fill="currentColor" />
-    </svg>
-  );
+  return <PathIcon path={MATERIAL_ICON_PATHS[name]} name={name} size={size} color={color} style={style} />;
 }

@@ -2,6 +2,7 @@
 // 24-unit grid.
 
 import type { CSSProperties } from "react";
+import { PathIcon } from "../core/path_icon";
 
 export const MESSENGER_ICON_PATHS = {
   image:
@@ -64,17 +65,5 @@ export function MessengerIcon({
   color?: string;
   style?: CSSProperties;
 }) {
-  return (
-    <svg
-      width={size}
-      height={size}
-      viewBox="0 0 24 24"
-      aria-hidden="true"
-      focusable="false"
-      data-icon={name}
-      style={{ display: "block", flexShrink: 0, color, ...style }}
-    >
-      <path d={MESSENGER_ICON_PATHS[name]} fill="currentColor" />
-    </svg>
-  );
+  return <PathIcon path={MESSENGER_ICON_PATHS[name]} name={name} size={size} color={color} style={style} />;
 }
