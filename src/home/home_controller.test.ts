@@ -247,6 +247,29 @@ describe("session restore", () => {
     },
   );
 
+  it.each<["usesBiometrics" | "restore", "sign-out" | "another account"]>([
+    ["usesBiometrics", "sign-out"],
+    ["usesBiometrics", "another account"],
+    ["restore", "sign-out"],
+    ["restore", "another account"],
+  ])("after %s, goes no further on %s: no profile request goes out", async (step, change) => {
+    const { controller, api, transport } = await setup();
+    const held = new Deferred<void>();
+    const real = api[step].bind(api) as () => Promise<unknown>;
+    vi.spyOn(api, step).mockImplementationOnce((async () => {
+      await held.promise;
+      return step === "usesBiometrics" ? false : real();
+    }) as never);
+    const restoring = controller.restoreProfile();
+    await settle();
+    if (change === "sign-out") await controller.logout();
+    else controller.acceptProfile(profile("customer", { name: "other" }));
+    held.resolve();
+    await restoring;
+    expect(transport.to(ME)).toHaveLength(0);
+    expect(controller.profile?.name ?? null).toBe(change === "sign-out" ? null : "other");
+  });
+
   it.each<["sign-out" | "another account"]>([["sign-out"], ["another account"]])(
     "drops a photo that arrives after %s",
     async (change) => {

@@ -371,10 +371,14 @@ export class HomeController extends Listenable {
     return this.#restoring.run(async () => {
       if (this.#signingOut) return;
       const epoch = this.#epoch;
+      // A sign-out or account change meanwhile must not load the old session back or renew it on the server.
+      const current = () => !this.disposed && epoch === this.#epoch;
       if (await this.#api.usesBiometrics()) return;
+      if (!current()) return;
       await this.#api.restore();
+      if (!current()) return;
       const answer = await this.#api.currentProfile();
-      if (this.disposed || epoch !== this.#epoch || answer.authenticated !== true) return;
+      if (!current() || answer.authenticated !== true) return;
       this.#profile = answer;
       this.notify();
       void this.loadProfilePhoto();
