@@ -108,6 +108,38 @@ test("a member pages back through the general room and jumps to its pinned messa
   await expect(seeded(page, 180)).toBeInViewport();
 });
 
+test("Back from an open room shows the list again, and the next Back leaves the app with nothing left behind", async ({
+  page,
+  kelmo,
+}) => {
+  const errors: string[] = [];
+  page.on("pageerror", (error) => errors.push(error.message));
+  await storeSession(page, kelmo, "member");
+  await openMessenger(page, kelmo);
+  const list = page.locator("[data-conversation-list]");
+
+  await openRoom(page, "general");
+  await page.goBack();
+  await expect(list).toBeVisible();
+  await expect(page.locator("[data-thread]")).toHaveCount(0);
+  await expect(page.locator("[data-home]")).toBeVisible();
+  expect(page.url()).not.toContain("harness");
+
+  // Closed by its own back button, the room takes its history entry with it.
+  const thread = await openRoom(page, "general");
+  await thread.getByRole("button", { name: "بازگشت به گفتگوها" }).click();
+  await expect(list).toBeVisible();
+  await page.goBack();
+  await expect(page).toHaveURL(/harness\.html/);
+
+  await page.goForward();
+  await expect(page.locator("[data-home]")).toBeVisible();
+  await page.getByTestId("navigation-3").click();
+  await expect(list).toBeVisible();
+  await openRoom(page, "general");
+  expect(errors).toEqual([]);
+});
+
 test("another user's message arrives without a reload, and message selection starts and ends", async ({
   page,
   kelmo,

@@ -47,6 +47,7 @@ function homePage(services: KelmoServices) {
       feed={services.feed}
       updates={services.updates}
       device={services.device}
+      back={services.back}
       lifecycle={platform.lifecycle}
       store={platform.secureStore}
       clock={platform.clock}

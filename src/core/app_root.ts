@@ -20,6 +20,8 @@ export interface KelmoServices {
   feed: AppFeed;
   updates: AppUpdates;
   pageStack: PageStack;
+  /** The history entries behind Back, for screens that step back inside themselves before they are left. */
+  back: BackStack;
   uiHost: UiHost;
   platform: Platform;
   device: DeviceServices;
@@ -113,6 +115,7 @@ export class KelmoAppState {
       feed: this.feed,
       updates: this.updates,
       pageStack: this.pageStack,
+      back: this.back,
       uiHost: this.uiHost,
       platform: this.platform,
       device: this.device,

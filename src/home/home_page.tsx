@@ -43,7 +43,7 @@ import {
   type NavMode,
 } from "./home_controller";
 import { HOME_TEXTS as T } from "./home_texts";
-import type { HomeServices, ScreenContext } from "./services";
+import type { HistoryLayers, HomeServices, ScreenContext } from "./services";
 import { homeTickersOn, TickersProvider } from "./tickers";
 import { RAIL_COLUMN, RolePanel, type RolePanelProps, WorkspaceDrawer } from "./workspace_ui";
 
@@ -61,6 +61,8 @@ export interface HomePageProps {
   store: SecureStore;
   services: HomeServices;
   clock?: Clock;
+  /** The app's Back, handed to the messenger; without it Back always leaves the messages tab's screen. */
+  back?: HistoryLayers | null;
 }
 
 // ---- Screens ----
@@ -264,7 +266,15 @@ function useNavScroll(onScroll: (direction: "forward" | "reverse" | "idle") => v
 
 // ---- Parts ----
 
-function MessengerPane({ controller, services }: { controller: HomeController; services: HomeServices }) {
+function MessengerPane({
+  controller,
+  services,
+  back,
+}: {
+  controller: HomeController;
+  services: HomeServices;
+  back: HistoryLayers | null;
+}) {
   const chat = controller.chat;
   const request = controller.roomRequest;
   if (controller.connecting) {
@@ -283,6 +293,7 @@ function MessengerPane({ controller, services }: { controller: HomeController; s
         requestSerial={request?.serial ?? null}
         onRoomRequestHandled={(serial) => controller.roomRequestHandled(serial)}
         startCall={(conversation, video) => controller.startCall(conversation, video)}
+        back={back}
       />
     );
   }
@@ -478,6 +489,7 @@ function HomeView({
   stack,
   feed,
   services,
+  back,
 }: HomePageProps & {
   controller: HomeController;
   stack: PageStack;
@@ -541,7 +553,9 @@ function HomeView({
             </TabLayer>
           ))}
           <TabLayer tab={MESSAGES_TAB} shown={tab === MESSAGES_TAB}>
-            {tab === MESSAGES_TAB ? <MessengerPane controller={controller} services={services} /> : null}
+            {tab === MESSAGES_TAB ? (
+              <MessengerPane controller={controller} services={services} back={back ?? null} />
+            ) : null}
           </TabLayer>
         </main>
         <BottomBar controller={controller} />

@@ -8,6 +8,7 @@ import type { KelmoApi } from "../core/api";
 import type { HomeLayout } from "../core/home_layout";
 import type { JsonObject, JsonValue } from "../core/json";
 import type { Observable } from "../core/listenable";
+import type { BackStack } from "../core/page_stack";
 
 /** The signed-in account as "/api/auth/me" gives it. */
 export type Profile = JsonObject;
@@ -100,7 +101,12 @@ export interface MessengerProps {
   onRoomRequestHandled: (serial: number) => void;
   /** The call buttons of a direct conversation: the home page's outgoing call. */
   startCall: (conversation: CallPeer, video: boolean) => Promise<void>;
+  /** The app's Back: while a room or a forum's topics are open, Back steps back inside the messenger. */
+  back?: HistoryLayers | null;
 }
+
+/** What the messenger needs of the app's Back: one history entry per open layer. */
+export type HistoryLayers = Pick<BackStack, "open">;
 
 /** What an outgoing call reads of a conversation: only direct conversations have a peer. */
 export interface CallPeer {

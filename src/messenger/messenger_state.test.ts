@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ApiError } from "../core/api";
 import type { JsonObject, JsonValue } from "../core/json";
+import { BackStack, PageStack } from "../core/page_stack";
 import { makeTestApi } from "../core/testing/fake_api";
+import { FakeHistory } from "../core/testing/fake_history";
 import { Deferred, type FakeAnswer, type FakeTransport, ok, reply } from "../core/testing/fake_transport";
 import { FakeFilePicker, pickedBytes } from "../platform/file_picker";
 import { MissingNativeSide } from "../platform/method_channel";
@@ -18,6 +20,7 @@ import {
 } from "./chat_controller";
 import {
   ATTACHMENT_KINDS,
+  type BackLayers,
   HIGHLIGHT_MS,
   JUMP_FROM_TOP,
   MAX_SELECTED_MESSAGES,
@@ -83,6 +86,7 @@ async function setup(
     files?: FakeFilePicker;
     /** What the screen's sheets and dialogs close with, in order. */
     overlays?: unknown[];
+    back?: BackLayers;
   } = {},
 ): Promise<Setup> {
   const { api, transport } = makeTestApi();
@@ -114,6 +118,7 @@ async function setup(
     context,
     onRoomRequestHandled: (s) => handled.push(s),
     files: options.files ?? new FakeFilePicker(),
+    back: options.back,
   });
   const scrolls: Scroll[] = [];
   const view: Setup["view"] = { range: null };
@@ -226,36 +231,81 @@ describe("opening and going back", () => {
 });
 
 describe("Back", () => {
-  it("steps back inside the screen while a conversation is open, and leaves it alone otherwise", async () => {
-    const { chat, rooms } = await setup();
-    const layers: { dismiss: () => void; released: boolean }[] = [];
-    const back = {
-      open: (layer: { dismiss: () => void }) => {
-        const entry = { dismiss: () => layer.dismiss(), released: false };
-        layers.push(entry);
-        return { release: () => (entry.released = true) };
-      },
+  /** The screen over a real Back stack on a fake session history; `depth` counts our entries once moves settle. */
+  async function withHistory() {
+    const history = new FakeHistory();
+    const back = new BackStack(history);
+    back.attach();
+    const pages = new PageStack(back);
+    const made = await setup({ back });
+    const depth = () => {
+      history.settle();
+      return history.index;
     };
-    const context = {
-      pages: { push: vi.fn(), pop: vi.fn() },
-      ui: { showDialog: vi.fn(), showSheet: vi.fn(), snack: vi.fn() },
-    };
-    const state = new MessengerState({ controller: chat, rooms, context, back });
-    state.mount(null, null);
-    expect(layers).toHaveLength(0);
-    state.open(conversation(chat, "g:4"));
-    expect(layers).toHaveLength(1);
-    // Back from the topic: its forum's topics, still inside the screen.
-    layers[0]!.dismiss();
-    expect(state.openConversation?.room).toBe("g:3");
-    expect(layers).toHaveLength(2);
-    layers[1]!.dismiss();
-    expect(state.openConversation).toBeNull();
-    expect(layers).toHaveLength(2);
-    // Closed from the screen itself: the layer goes.
+    const shown = () => made.state.openConversation?.room ?? null;
+    return { ...made, history, pages, depth, shown };
+  }
+
+  it.each([
+    // [what is open, showHistory, where each system Back lands, in turn]
+    ["a top-level room", "g:1", false, [null]],
+    ["a topic", "g:4", false, ["g:3", null]],
+    ["a forum's own chat", "g:3", true, ["g:3", null]],
+    ["a forum's topics", "g:3", false, [null]],
+  ] as const)(
+    "system Back from %s steps back inside the screen, one entry per step",
+    async (_w, room, showHistory, steps) => {
+      const { state, chat, history, depth, shown } = await withHistory();
+      expect(depth()).toBe(0);
+      state.open(conversation(chat, room), { showHistory });
+      expect(depth()).toBe(1);
+      for (const [i, landing] of steps.entries()) {
+        history.back();
+        expect(shown()).toBe(landing);
+        expect(depth()).toBe(i === steps.length - 1 ? 0 : 1);
+      }
+      expect(state.forumChat).toBeNull();
+      expect(chat.activeRoom).toBeNull();
+    },
+  );
+
+  it("holds one entry while rooms change, and takes it back when the room is closed on screen", async () => {
+    const { state, chat, history, depth, shown } = await withHistory();
     state.open(conversation(chat, "g:1"));
+    state.open(conversation(chat, "general"));
+    state.open(conversation(chat, "g:3"));
+    expect(depth()).toBe(1);
     state.back();
-    expect(layers[2]!.released).toBe(true);
+    expect([shown(), depth(), history.length]).toEqual([null, 0, 2]);
+    // Forward into the dropped entry opens nothing and is taken back.
+    history.forward();
+    expect([shown(), depth()]).toEqual([null, 0]);
+  });
+
+  it("gives its entry back when the screen leaves, and never closes a room it no longer shows", async () => {
+    const { state, chat, history, depth, shown } = await withHistory();
+    state.open(conversation(chat, "g:1"));
+    state.unmount();
+    expect([depth(), chat.activeRoom]).toEqual([0, null]);
+    history.back();
+    expect(shown()).toBe("g:1");
+    // Shown again with the room still open: the entry comes back.
+    state.mount(null, null);
+    expect([depth(), chat.activeRoom]).toEqual([1, "g:1"]);
+    state.dispose();
+    expect(depth()).toBe(0);
+  });
+
+  it("leaves a page pushed over the open room to be closed first", async () => {
+    const { state, chat, history, pages, depth, shown } = await withHistory();
+    state.open(conversation(chat, "g:1"));
+    const page = pages.push("صفحه");
+    expect(depth()).toBe(2);
+    history.back();
+    await expect(page).resolves.toBeUndefined();
+    expect([shown(), depth()]).toEqual(["g:1", 1]);
+    history.back();
+    expect([shown(), depth()]).toEqual([null, 0]);
   });
 });
 
