@@ -2,63 +2,26 @@ import { readFileSync } from "node:fs";
 import { resolve } from "node:path";
 import type { Browser, Page } from "@playwright/test";
 import { expect, type KelmoServers, test } from "./fixtures";
-
-function account(kelmo: KelmoServers, role: string) {
-  return kelmo.accounts.find((entry) => entry.role === role)!;
-}
+import { account, openMessenger, openRoom as openRoomStep, sendOnHarness, signInOnHarness } from "./messenger_steps";
 
 /** Signs `role` in through the app's own client in the harness page, so the session is stored as the app keeps it. */
 async function storeSession(page: Page, kelmo: KelmoServers, role: string): Promise<void> {
-  await page.goto(`${kelmo.appUrl}/e2e/harness.html`);
-  await page.waitForFunction(() => window.kelmoHarness);
-  await page.evaluate(
-    async ({ identifier, password }) => {
-      const profile = await window.kelmoHarness!.makeApi().login(identifier, password);
-      if (profile.authenticated !== true) throw new Error("sign-in failed");
-    },
-    account(kelmo, role),
-  );
+  await signInOnHarness(page, kelmo, role);
 }
 
 /** Another signed-in user, in a browser context of its own, sending through the backend's messenger. */
 async function otherUser(browser: Browser, kelmo: KelmoServers, role: string) {
   const context = await browser.newContext();
   const page = await context.newPage();
-  await page.goto(`${kelmo.appUrl}/e2e/harness.html`);
-  await page.waitForFunction(() => window.kelmoHarness);
-  await page.evaluate(
-    async ({ identifier, password }) => {
-      const api = window.kelmoHarness!.makeApi();
-      await api.login(identifier, password);
-      (window as unknown as { chatApi: unknown }).chatApi = api;
-    },
-    account(kelmo, role),
-  );
+  await signInOnHarness(page, kelmo, role);
   return {
-    send: (room: string, body: string) =>
-      page.evaluate(
-        async ({ room, body }) => {
-          const api = (window as unknown as { chatApi: { request: (p: string, o: unknown) => Promise<unknown> } })
-            .chatApi;
-          await api.request("/admin/chat/send", { data: { room, body } });
-        },
-        { room, body },
-      ),
+    send: (room: string, body: string) => sendOnHarness(page, room, body),
     close: () => context.close(),
   };
 }
 
-async function openMessenger(page: Page, kelmo: KelmoServers): Promise<void> {
-  await page.goto(kelmo.appUrl);
-  await expect(page.locator("[data-home]")).toBeVisible();
-  await page.getByTestId("navigation-3").click();
-  await expect(page.locator("[data-conversation-list]")).toBeVisible();
-}
-
 async function openRoom(page: Page, room: string) {
-  await page.locator(`[data-room="${room}"]`).click();
-  const thread = page.locator(`[data-thread="${room}"]`);
-  await expect(thread).toBeVisible();
+  const thread = await openRoomStep(page, room);
   await expect(thread.locator("[data-message]").first()).toBeVisible();
   return thread;
 }

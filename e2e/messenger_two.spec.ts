@@ -1,12 +1,9 @@
 import type { Browser, Page } from "@playwright/test";
 import { expect, type KelmoServers, test } from "./fixtures";
+import { openMessenger, openRoom, sendOnHarness, signInOnHarness } from "./messenger_steps";
 
 // A member (A, account 3) and an employee (B, account 4), each in a browser context of their own.
 const ROOM = "dm:3:4";
-
-function account(kelmo: KelmoServers, role: string) {
-  return kelmo.accounts.find((entry) => entry.role === role)!;
-}
 
 /** A context signed in as `role` through the app's own client, so the session is stored as the app keeps it. */
 async function signedIn(browser: Browser, kelmo: KelmoServers, role: string) {
@@ -16,45 +13,13 @@ async function signedIn(browser: Browser, kelmo: KelmoServers, role: string) {
     viewport: { width: 412, height: 915 },
   });
   const page = await context.newPage();
-  await page.goto(`${kelmo.appUrl}/e2e/harness.html`);
-  await page.waitForFunction(() => window.kelmoHarness);
-  await page.evaluate(
-    async ({ identifier, password }) => {
-      const api = window.kelmoHarness!.makeApi();
-      const profile = await api.login(identifier, password);
-      if (profile.authenticated !== true) throw new Error("sign-in failed");
-      (window as unknown as { chatApi: unknown }).chatApi = api;
-    },
-    account(kelmo, role),
-  );
+  await signInOnHarness(page, kelmo, role);
   return { context, page };
 }
 
 /** Sends (and reads) through the backend's messenger from the harness page `signedIn` left open. */
 function sendThroughApi(page: Page, room: string, body: string) {
-  return page.evaluate(
-    async ({ room, body }) => {
-      const api = (window as unknown as { chatApi: { request: (p: string, o: unknown) => Promise<unknown> } }).chatApi;
-      const answer = (await api.request("/admin/chat/send", { data: { room, body } })) as { message: { id: number } };
-      // As the app does after a send: the sender has read its own message.
-      await api.request("/admin/chat/mobile-read", { data: { room, id: answer.message.id } });
-    },
-    { room, body },
-  );
-}
-
-async function openMessenger(page: Page, kelmo: KelmoServers): Promise<void> {
-  await page.goto(kelmo.appUrl);
-  await expect(page.locator("[data-home]")).toBeVisible();
-  await page.getByTestId("navigation-3").click();
-  await expect(page.locator("[data-conversation-list]")).toBeVisible();
-}
-
-async function openRoom(page: Page, room: string) {
-  await page.locator(`[data-room="${room}"]`).click();
-  const thread = page.locator(`[data-thread="${room}"]`);
-  await expect(thread).toBeVisible();
-  return thread;
+  return sendOnHarness(page, room, body, { read: true });
 }
 
 /** The number of unread conversations the bottom bar's messages tab announces; 0 when it announces none. */
