@@ -3,7 +3,7 @@ import { systemClock } from "../platform/clock";
 import { FakeLifecycle } from "../platform/lifecycle_fake";
 import type { ChannelValue } from "../platform/method_channel";
 import { FakeMethodChannel } from "../platform/method_channel_fake";
-import { AppUpdates, CHECK_EVERY_MS, FIRST_CHECK_MS, UPDATES_CHANNEL } from "./app_updates";
+import { AppUpdates, CHECK_EVERY_MS, FIRST_CHECK_MS, MIN_CHECK_GAP_MS, UPDATES_CHANNEL } from "./app_updates";
 import { BackStack } from "./page_stack";
 import { FakeHistory } from "./testing/fake_history";
 import { UiHost } from "./ui_host";
@@ -49,11 +49,14 @@ describe("AppUpdates", () => {
     expect(checks()).toBe(0);
   });
 
-  it("checks 3 s after a start that asks to show an update, then every 120 s", async () => {
-    const { updates, checks, channel } = setup({ supported: true, open: true, autoInstall: true });
+  it.each([
+    ["asks to show an update", { supported: true, open: true, autoInstall: true }],
+    ["is an ordinary one", { supported: true, open: false, autoInstall: false }],
+  ])("checks 3 s after a start that %s, then every 120 s", async (_, initialize) => {
+    const { updates, checks, channel } = setup(initialize);
     await updates.start();
     expect(updates.supported).toBe(true);
-    expect(updates.autoInstall).toBe(true);
+    expect(updates.autoInstall).toBe(initialize.autoInstall);
     await vi.advanceTimersByTimeAsync(FIRST_CHECK_MS - 1);
     expect(checks()).toBe(0);
     await vi.advanceTimersByTimeAsync(1);
@@ -87,6 +90,21 @@ describe("AppUpdates", () => {
     lifecycle.set("hidden");
     await updates.check({ explicit: true });
     expect(checks()).toBe(2);
+  });
+
+  it.each([
+    ["an explicit check drops the held release", true, null],
+    ["an automatic one keeps it", false, { code: 12, name: "2.1" }],
+  ])("when looking fails, %s", async (_, explicit, held) => {
+    const { updates, channel } = setup({ supported: true });
+    await updates.start();
+    await updates.check({ explicit: true });
+    expect(updates.release).toEqual({ code: 12, name: "2.1" });
+    channel.fail("check", "offline");
+    await vi.advanceTimersByTimeAsync(MIN_CHECK_GAP_MS);
+    await updates.check({ explicit });
+    expect(channel.callsOf("check")).toHaveLength(2);
+    expect(updates.release).toEqual(held);
   });
 
   it("reports the installed build, or an empty map when the native side cannot", async () => {

@@ -89,12 +89,12 @@ export class AppUpdates {
     if (this.#disposed || !isMap(answer) || answer.supported !== true) return;
     this.#supported = true;
     this.#autoInstall = answer.autoInstall === true;
-    if (answer.open === true) {
-      this.#firstCheck = this.#clock.setTimeout(() => {
-        this.#firstCheck = null;
-        void this.check({ explicit: true });
-      }, FIRST_CHECK_MS);
-    }
+    // The first check always runs; it counts as asked for when the app was opened to show an update.
+    const explicit = answer.open === true;
+    this.#firstCheck = this.#clock.setTimeout(() => {
+      this.#firstCheck = null;
+      void this.check({ explicit });
+    }, FIRST_CHECK_MS);
     this.#schedulePeriodic();
   }
 
@@ -113,6 +113,8 @@ export class AppUpdates {
       if (code !== held) this.#release = isMap(answer) ? answer : null;
     } catch (error) {
       if (!(error instanceof PlatformError)) throw error;
+      // Only an asked-for check reports the failure, and then no stale release is offered in its place.
+      if (explicit && !this.#disposed && this.#lifecycle.state === "resumed") this.#release = null;
     } finally {
       this.#checking = false;
     }
