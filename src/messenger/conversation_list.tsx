@@ -355,48 +355,67 @@ export function ForumTopics({ state, forum }: { state: MessengerState; forum: Co
         </div>
       </KelmoGlass>
       {topics.length === 0 ? <div style={{ opacity: 0.6, padding: 8 }}>{T.noTopics}</div> : null}
-      {topics.map((topic) => {
-        const total = chat.total.get(topic.room) ?? 0;
-        const parts = topic.locked
-          ? [T.lockedRoom]
-          : [topic.description, total > 0 ? totalText(total) : ""].filter((part) => part !== "");
-        return (
-          <button
-            key={topic.room}
-            type="button"
-            data-topic={topic.room}
-            onClick={() => state.open(topic)}
-            onContextMenu={(event) => {
-              event.preventDefault();
-              void state.conversationActions(topic);
-            }}
-            style={{ all: "unset", display: "block", width: "100%", cursor: "pointer", marginBottom: 8 }}
-          >
-            <KelmoGlass style={{ display: "flex", alignItems: "center", gap: 10, padding: "10px 12px" }}>
-              <MessengerIcon name={chat.pinnedRooms.has(topic.room) ? "pin" : "bubble"} size={20} />
-              <span style={{ flex: 1, minWidth: 0 }}>
-                <span style={{ display: "block", fontWeight: 600 }}>
-                  <bdi>{topic.title}</bdi>
-                </span>
-                <span
-                  data-topic-subtitle=""
-                  style={{
-                    display: "-webkit-box",
-                    WebkitLineClamp: 2,
-                    WebkitBoxOrient: "vertical",
-                    overflow: "hidden",
-                    fontSize: 12,
-                    opacity: 0.65,
-                  }}
-                >
-                  <bdi>{parts.join(" · ")}</bdi>
-                </span>
-              </span>
-              <MessengerIcon name="chevron" size={20} />
-            </KelmoGlass>
-          </button>
-        );
-      })}
+      {topics.map((topic) => (
+        <TopicCard
+          key={topic.room}
+          state={state}
+          topic={topic}
+          pinned={chat.pinnedRooms.has(topic.room)}
+          total={chat.total.get(topic.room) ?? 0}
+        />
+      ))}
     </div>
+  );
+}
+
+/** One topic of a forum: a tap opens it, a long press or a secondary tap offers its actions. */
+function TopicCard({
+  state,
+  topic,
+  pinned,
+  total,
+}: {
+  state: MessengerState;
+  topic: Conversation;
+  pinned: boolean;
+  total: number;
+}) {
+  const { swallowClick, ...press } = useLongPress(() => void state.conversationActions(topic));
+  const parts = topic.locked
+    ? [T.lockedRoom]
+    : [topic.description, total > 0 ? totalText(total) : ""].filter((part) => part !== "");
+  return (
+    <button
+      type="button"
+      data-topic={topic.room}
+      {...press}
+      onClick={() => {
+        if (!swallowClick()) state.open(topic);
+      }}
+      style={{ all: "unset", display: "block", width: "100%", cursor: "pointer", marginBottom: 8 }}
+    >
+      <KelmoGlass style={{ display: "flex", alignItems: "center", gap: 10, padding: "10px 12px" }}>
+        <MessengerIcon name={pinned ? "pin" : "bubble"} size={20} />
+        <span style={{ flex: 1, minWidth: 0 }}>
+          <span style={{ display: "block", fontWeight: 600 }}>
+            <bdi>{topic.title}</bdi>
+          </span>
+          <span
+            data-topic-subtitle=""
+            style={{
+              display: "-webkit-box",
+              WebkitLineClamp: 2,
+              WebkitBoxOrient: "vertical",
+              overflow: "hidden",
+              fontSize: 12,
+              opacity: 0.65,
+            }}
+          >
+            <bdi>{parts.join(" · ")}</bdi>
+          </span>
+        </span>
+        <MessengerIcon name="chevron" size={20} />
+      </KelmoGlass>
+    </button>
   );
 }

@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import type { JsonObject } from "../core/json";
 import { CONTEXT_PATH, HISTORY_PATH } from "./chat_controller";
 import { MessengerScreen } from "./messenger";
+import { MessengerState } from "./messenger_state";
 import { listBody, makeChat, msg, range, screenKit } from "./screen_test_kit";
 
 afterEach(() => {
@@ -91,6 +92,36 @@ describe("conversation list", () => {
     expect(row(container, "dm:1:3").querySelector('[data-icon="checkCircle"]')).not.toBeNull();
     expect(row(container, "g:1").hasAttribute("data-selected")).toBe(false);
     expect(screen.queryByText("طراحی", { selector: "[data-thread-title] bdi" })).toBeNull();
+  });
+});
+
+describe("forum topics", () => {
+  it("opens a topic's action sheet on a long press as well as on a secondary tap", async () => {
+    const actions = vi.spyOn(MessengerState.prototype, "conversationActions").mockResolvedValue();
+    const forum = listBody({
+      rooms: [
+        { room: "g:3", name: "انجمن", spaceKind: "forum", canPost: true },
+        { room: "g:4", name: "موضوع", spaceKind: "topic", parentRoom: 3, canPost: true },
+      ],
+    });
+    const { container } = await mount(forum, { requestedRoom: "g:3", requestSerial: 1 });
+    await waitFor(() => expect(container.querySelector("[data-topic='g:4']")).not.toBeNull());
+    const card = container.querySelector<HTMLElement>("[data-topic='g:4']")!;
+    vi.useFakeTimers();
+    try {
+      fireEvent.pointerDown(card, { button: 0 });
+      act(() => vi.advanceTimersByTime(500));
+      fireEvent.pointerUp(card);
+      fireEvent.click(card);
+      expect(actions).toHaveBeenCalledTimes(1);
+      expect(actions.mock.calls[0]![0].room).toBe("g:4");
+      // The tap that ends a long press does not open the topic.
+      expect(container.querySelector("[data-thread='g:4']")).toBeNull();
+      fireEvent.contextMenu(card);
+      expect(actions).toHaveBeenCalledTimes(2);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 

@@ -491,6 +491,52 @@ describe("failures", () => {
     expect(snacks[0]!.durationMs).toBe(4000);
   });
 
+  it.each([
+    [
+      "a file picker that fails in its own way",
+      async (s: Setup) => {
+        await s.state.uploadFile();
+      },
+      /عملیات دستگاه انجام نشد/,
+    ],
+    [
+      "the meeting tool",
+      async (s: Setup) => {
+        await s.state.tools("meeting", conversation(s.chat, "g:1"));
+      },
+      /^جلسه باز نشد\.$/,
+    ],
+    [
+      "the search over all conversations",
+      async (s: Setup) => {
+        await s.state.search();
+      },
+      /^جستجو انجام نشد\.$/,
+    ],
+  ])("%s reports its failure for 4 s instead of throwing it on", async (_what, run, text) => {
+    const files = new FakeFilePicker();
+    files.pickOne = async () => {
+      throw new DOMException("The user aborted a request.", "AbortError");
+    };
+    const s = await setup({
+      files,
+      overlays: [ATTACHMENT_KINDS[0]],
+      rooms: {
+        showRoomMeeting: vi.fn(async () => {
+          throw new ApiError("جلسه باز نشد.", 500);
+        }),
+        searchMessenger: vi.fn(async () => {
+          throw new ApiError("جستجو انجام نشد.", 500);
+        }),
+      },
+    });
+    s.state.open(conversation(s.chat, "g:1"));
+    await run(s);
+    expect(s.snacks).toHaveLength(1);
+    expect(s.snacks[0]!.text).toMatch(text);
+    expect(s.snacks[0]!.durationMs).toBe(4000);
+  });
+
   it("a failed send keeps the text and shows the error for 8 s; blanks alone send nothing", async () => {
     const { state, chat, transport, snacks } = await setup();
     transport.on(SEND_PATH, reply(400, { error: "پیام خالی است." }));
@@ -582,6 +628,23 @@ describe("emoji, stickers, GIFs and files", () => {
     state.open(conversation(chat, "g:1"));
     await state.uploadFile();
     expect([transport.to(UPLOAD_PATH).length, snacks.length]).toEqual([0, 0]);
+  });
+
+  it("a sent voice message leaves a loaded context for the room's newest messages on screen", async () => {
+    const { state, chat, transport, scrolls } = await setup({
+      history: [ok({ messages: range(1, 3, { room: "g:1" }) })],
+    });
+    transport.on(UPLOAD_PATH, ok({ message: msg(50, { room: "g:1", sender: ME, body: "{}", kind: "file" }) }));
+    state.open(conversation(chat, "g:1"));
+    await settle();
+    state.contextWindow = [ChatMessage.fromJson(msg(2, { room: "g:1" }))];
+    scrolls.length = 0;
+    const drawn: unknown[] = [];
+    state.addListener(() => drawn.push(state.contextWindow));
+    await state.sendVoice(pickedBytes("voice.m4a", new Uint8Array([1])), { ms: 900, bars: [10] });
+    await settle();
+    expect(drawn.at(-1)).toBeNull();
+    expect(scrolls.at(-1)).toEqual({ index: 4, place: { align: "end" }, durationMs: 200 });
   });
 
   it("uploads the picked file of the chosen kind to the room open at the tap", async () => {

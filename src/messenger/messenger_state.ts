@@ -689,7 +689,13 @@ export class MessengerState extends Listenable {
       );
       if (kind === undefined || !this.shown) return;
       const files = this.#options.files ?? new BrowserFilePicker();
-      const file = await files.pickOne(kind.group);
+      let file: Awaited<ReturnType<FilePicker["pickOne"]>>;
+      try {
+        file = await files.pickOne(kind.group);
+      } catch (error) {
+        // However the picker fails, it is the device's side that failed.
+        throw isPlatformFailure(error) ? error : new PlatformError("file_picker", failureText(error));
+      }
       if (file === null || !this.shown) return;
       await this.controller.upload(open.room, file);
       this.bottom();
@@ -713,6 +719,7 @@ export class MessengerState extends Listenable {
     await this.controller.upload(room, file, { voice });
     if (!this.shown || this.openConversation?.room !== room) return;
     this.contextWindow = null;
+    this.notify();
     this.bottom();
   }
 
@@ -811,14 +818,16 @@ export class MessengerState extends Listenable {
   }
 
   /** The messenger search, over one room when given; a found message is jumped to. */
-  async search(room: string | null = null): Promise<void> {
-    const found = await this.rooms.searchMessenger(this.context, this.controller, room);
-    if (found === null || !this.shown) return;
-    const conversation = this.controller.conversation(found.room);
-    if (conversation === null) return;
-    const message = found.message;
-    this.open(conversation, { showHistory: message !== null });
-    if (message !== null) await this.guarded(() => this.jumpToPin(conversation, message, 1));
+  search(room: string | null = null): Promise<void> {
+    return this.guarded(async () => {
+      const found = await this.rooms.searchMessenger(this.context, this.controller, room);
+      if (found === null || !this.shown) return;
+      const conversation = this.controller.conversation(found.room);
+      if (conversation === null) return;
+      const message = found.message;
+      this.open(conversation, { showHistory: message !== null });
+      if (message !== null) await this.guarded(() => this.jumpToPin(conversation, message, 1));
+    });
   }
 
   /** The contacts page; the conversation it closes with is opened. */
@@ -871,16 +880,12 @@ export class MessengerState extends Listenable {
   async tools(tool: RoomTool, live: Conversation): Promise<void> {
     switch (tool) {
       case "meeting":
-        await this.rooms.showRoomMeeting(
-          this.context,
-          this.controller.api,
-          live.room,
-          live.title,
-          this.controller.owner,
+        await this.guarded(() =>
+          this.rooms.showRoomMeeting(this.context, this.controller.api, live.room, live.title, this.controller.owner),
         );
         return;
       case "search":
-        await this.guarded(() => this.search(live.room));
+        await this.search(live.room);
         return;
       case "shortcut": {
         let pinned = false;
