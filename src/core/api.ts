@@ -415,8 +415,11 @@ export class KelmoApi {
 
   /** The signed-in account's profile from "/api/auth/me"; may renew the session and issue a device token. */
   async currentProfile(): Promise<JsonObject> {
+    const generation = this._generation;
     let answer = await this.request(PROFILE_PATH);
     if (answer.authenticated !== true && (await this._renew())) answer = await this.request(PROFILE_PATH);
+    // An answer of an account that was left meanwhile must not put its token over the new session's.
+    if (this._generation !== generation) return answer;
     this.csrf = typeof answer.csrf === "string" ? answer.csrf : "";
     if (answer.authenticated === true) await this.rememberDevice();
     return answer;

@@ -71,6 +71,23 @@ describe("currentProfile", () => {
     expect(await actions(setup)).toEqual(token ? [{ action: "resume", token }] : []);
   });
 
+  it("leaves the CSRF token alone when the account changed while the profile was asked", async () => {
+    const setup = await signedIn();
+    const gate = new Deferred<void>();
+    setup.transport.on(ME, async () => {
+      await gate.promise;
+      return profile("c-stale");
+    });
+    setup.transport.on(SESSION, deviceSessions());
+    const asking = setup.api.currentProfile();
+    await waitUntil(() => setup.transport.to(ME).length === 1);
+    await setup.api.forget();
+    gate.resolve();
+    expect((await asking).authenticated).toBe(true);
+    expect(setup.api.csrf).toBe("");
+    expect(setup.transport.to(SESSION)).toHaveLength(0);
+  });
+
   it("takes the CSRF token and issues a device token for an authenticated session", async () => {
     const setup = await signedIn();
     setup.transport.on(ME, profile("c-me"));
