@@ -28,6 +28,7 @@ import {
 } from "./core_texts";
 import type { HomeLayout } from "./home_layout";
 import type { JsonObject } from "./json";
+import { fontRem } from "./theme";
 import { KelmoThemeRoot } from "./theme_root";
 
 /** The bundled default brand image ("assets/brand/kelmo.png"). */
@@ -334,7 +335,7 @@ export function BrandEditorDialog({ layout, onClose, picker = browserFilePicker 
               {BRAND_DEFAULT_ICON}
             </Button>
           </div>
-          <p style={{ margin: 0, textAlign: "center", fontSize: 13, lineHeight: 1.7, opacity: 0.8 }}>
+          <p style={{ margin: 0, textAlign: "center", fontSize: fontRem(13), lineHeight: 1.7, opacity: 0.8 }}>
             {BRAND_SYNC_NOTE}
           </p>
           {error ? (

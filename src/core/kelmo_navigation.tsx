@@ -15,7 +15,16 @@ import {
   EASE_OUT_CUBIC,
   emphasizedEaseInOut,
 } from "./kelmo_paint";
-import { type Argb, alphaBlend, cssColor, isDarkColor, useKelmoPalette, useReducedMotion, withAlpha } from "./theme";
+import {
+  type Argb,
+  alphaBlend,
+  cssColor,
+  fontRem,
+  isDarkColor,
+  useKelmoPalette,
+  useReducedMotion,
+  withAlpha,
+} from "./theme";
 import { useElementSize } from "./use_element_size";
 
 export const NAVIGATION_HEIGHT = 46;
@@ -211,7 +220,7 @@ export function KelmoNavigation({ index, onSelect, unread, showMessages }: Kelmo
                   whiteSpace: "nowrap",
                   overflow: "hidden",
                   textOverflow: "ellipsis",
-                  fontSize: 10,
+                  fontSize: fontRem(10),
                   lineHeight: 1.2,
                   color: selected ? "#ffffff" : cssColor(0xffdae6ff),
                   fontWeight: selected ? 700 : 400,

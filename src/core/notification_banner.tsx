@@ -12,7 +12,7 @@ import { memo, useLayoutEffect, useMemo, useRef, useState } from "react";
 import { ALERT_ICON_PATHS, type AlertIcon } from "./alert_icons";
 import type { KelmoAlert } from "./alerts";
 import { CLOSE_ALERT } from "./core_texts";
-import { cssColor, useReducedMotion, withAlpha } from "./theme";
+import { cssColor, fontRem, useReducedMotion, withAlpha } from "./theme";
 
 export const BANNER_MAX_WIDTH = 440;
 export const ENTRANCE_MS = 350;
@@ -203,7 +203,12 @@ function NotificationBannerView({ alert, onOpen, onClose }: NotificationBannerPr
             >
               {topLine}
             </Typography>
-            <Typography data-testid="alert-title" component="div" noWrap sx={{ fontWeight: 700, fontSize: 15 }}>
+            <Typography
+              data-testid="alert-title"
+              component="div"
+              noWrap
+              sx={{ fontWeight: 700, fontSize: fontRem(15) }}
+            >
               {title}
             </Typography>
             <Typography data-testid="alert-preview" variant="body2" component="div" sx={clamp2}>

@@ -2,6 +2,7 @@ import Tooltip from "@mui/material/Tooltip";
 import { memo } from "react";
 import { ROLE_MEDAL_ICON_PATHS } from "./role_medal_icons";
 import { type KelmoRole, medalShieldPoints, ROLE_MEDALS } from "./roles";
+import { fontRem } from "./theme";
 
 const FRAME = 19;
 const ICON = 11;
@@ -42,7 +43,7 @@ export const RoleMedal = memo(function RoleMedal({ role, showLabel = false }: Ro
           </g>
         </svg>
         {showLabel ? (
-          <span style={{ fontSize: 10, fontWeight: 600, color, whiteSpace: "nowrap" }}>{role.label}</span>
+          <span style={{ fontSize: fontRem(10), fontWeight: 600, color, whiteSpace: "nowrap" }}>{role.label}</span>
         ) : null}
       </span>
     </Tooltip>

@@ -29,7 +29,7 @@ import {
   weekStrip,
 } from "./tehran_ticks";
 import { useTextScale } from "./text_scale";
-import { type Argb, cssColor } from "./theme";
+import { type Argb, cssColor, fontRem } from "./theme";
 import { type UiHost, useUiHost } from "./ui_host";
 
 // The tile's own words (subsystem texts; candidates for the shared core texts module).
@@ -114,7 +114,7 @@ function ClockFace({ now, scale }: { now: TehranDateTime; scale: number }) {
     >
       <AnalogClock hour={now.hour} minute={now.minute} second={now.second} />
       <div style={{ height: 3 }} />
-      <span aria-hidden="true" style={{ fontSize: 12 * scale, lineHeight: 1.4 }}>
+      <span aria-hidden="true" style={{ fontSize: fontRem(12 * scale), lineHeight: 1.4 }}>
         {TEHRAN_CITY_LABEL}
       </span>
     </div>
@@ -200,15 +200,15 @@ function CalendarFace({ now, scale }: { now: TehranDateTime; scale: number }) {
       }}
     >
       <span style={{ display: "flex", alignItems: "center", minWidth: 0 }}>
-        <span style={{ fontSize: 29 * scale, fontWeight: 700, lineHeight: 1.1 }}>{faNumber(today.day)}</span>
+        <span style={{ fontSize: fontRem(29 * scale), fontWeight: 700, lineHeight: 1.1 }}>{faNumber(today.day)}</span>
         <span style={{ width: 8, flexShrink: 0 }} />
         <span style={{ display: "flex", flexDirection: "column", alignItems: "flex-start", minWidth: 0 }}>
-          <span style={{ fontSize: 10 * scale, color: cssColor(WEEKDAY_TEXT) }}>
+          <span style={{ fontSize: fontRem(10 * scale), color: cssColor(WEEKDAY_TEXT) }}>
             {PERSIAN_WEEKDAY_NAMES[today.weekday]}
           </span>
           <span
             style={{
-              fontSize: 11 * scale,
+              fontSize: fontRem(11 * scale),
               whiteSpace: "nowrap",
               overflow: "hidden",
               textOverflow: "ellipsis",
@@ -226,12 +226,12 @@ function CalendarFace({ now, scale }: { now: TehranDateTime; scale: number }) {
             key={cell.weekday}
             style={{ display: "flex", flexDirection: "column", alignItems: "center", minWidth: 0 }}
           >
-            <span style={{ fontSize: 9 * scale }}>{PERSIAN_WEEKDAY_INITIALS[cell.weekday]}</span>
+            <span style={{ fontSize: fontRem(9 * scale) }}>{PERSIAN_WEEKDAY_INITIALS[cell.weekday]}</span>
             <span style={{ height: 2 }} />
             <span
               data-today={cell.today ? "" : undefined}
               style={{
-                fontSize: 10 * scale,
+                fontSize: fontRem(10 * scale),
                 padding: "2px 1px",
                 minWidth: "calc(100% - 2px)",
                 boxSizing: "border-box",

@@ -72,6 +72,11 @@ export function alphaBlend(foreground: Argb, background: Argb): Argb {
   );
 }
 
+/** A font size given in CSS pixels at the default text size, as rem so it follows the app's text scale. */
+export function fontRem(px: number): string {
+  return `${px / 16}rem`;
+}
+
 /** CSS text of the colour: "rgba(r, g, b, a)". */
 export function cssColor(color: Argb): string {
   const a = Math.round((alphaOf(color) / 255) * 1000) / 1000;

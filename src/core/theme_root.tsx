@@ -11,7 +11,7 @@ import { type ReactNode, useMemo } from "react";
 import { prefixer } from "stylis";
 import rtlPlugin from "stylis-plugin-rtl";
 import { type LayoutColorKey, layoutColors } from "./home_layout";
-import { type Argb, cssColor, isDarkColor, withAlpha } from "./theme";
+import { type Argb, cssColor, fontRem, isDarkColor, withAlpha } from "./theme";
 
 export const KELMO_FONT = "Vazirmatn, Tahoma, sans-serif";
 /** Text on a primary colour that is not dark. */
@@ -44,11 +44,9 @@ export function onPrimaryColor(primary: Argb): Argb {
   return isDarkColor(primary) ? ON_DARK_PRIMARY : ON_LIGHT_PRIMARY;
 }
 
-const rem = (px: number) => `${px / 16}rem`;
-
 // The 2021 Material type scale, light on dark; no letter spacing, which would break the joins of Persian script.
 function style(size: number, lineHeight: number, weight: number) {
-  return { fontSize: rem(size), lineHeight: lineHeight / size, fontWeight: weight };
+  return { fontSize: fontRem(size), lineHeight: lineHeight / size, fontWeight: weight };
 }
 const TYPE_SCALE: TypographyVariantsOptions = {
   h1: style(57, 64, 400),

@@ -11,7 +11,7 @@ import { ErrorCard, KelmoGlass, KelmoWallpaper } from "../core/glass";
 import { GLYPHS, KelmoGlyph } from "../core/kelmo_graphics";
 import { KelmoLoader, KelmoPageSkeleton, KelmoSplash, kelmoPageRoute, type RoutePhase } from "../core/kelmo_motion";
 import { KelmoNavigation } from "../core/kelmo_navigation";
-import { argb, MotionProvider } from "../core/theme";
+import { argb, fontRem, MotionProvider } from "../core/theme";
 import { KELMO_FONT } from "../core/theme_root";
 
 // The organisation's default colours, as a fresh layout has them.
@@ -26,7 +26,7 @@ const COLORS = {
 function Section({ title, children }: { title: string; children: ReactNode }) {
   return (
     <section style={{ marginBottom: 22 }} data-section={title}>
-      <h2 style={{ fontSize: 15, fontWeight: 700, margin: "0 4px 10px" }}>{title}</h2>
+      <h2 style={{ fontSize: fontRem(15), fontWeight: 700, margin: "0 4px 10px" }}>{title}</h2>
       {children}
     </section>
   );
@@ -42,7 +42,7 @@ function GlassSamples() {
     <div style={{ display: "grid", gridTemplateColumns: "1fr 1fr 1fr", gap: 10 }}>
       {samples.map((sample) => (
         <KelmoGlass key={sample.label} {...sample.props} data-testid="glass-sample">
-          <div style={{ padding: 12, minHeight: 64, fontSize: 12, lineHeight: 1.6 }}>{sample.label}</div>
+          <div style={{ padding: 12, minHeight: 64, fontSize: fontRem(12), lineHeight: 1.6 }}>{sample.label}</div>
         </KelmoGlass>
       ))}
     </div>
@@ -59,7 +59,7 @@ function GlyphGrid() {
         {GLYPHS.map((glyph) => (
           <div key={glyph} style={{ display: "flex", flexDirection: "column", alignItems: "center", gap: 4 }}>
             <KelmoGlyph glyph={glyph} size={24} />
-            <span dir="ltr" style={{ fontSize: 9, opacity: 0.75 }}>
+            <span dir="ltr" style={{ fontSize: fontRem(9), opacity: 0.75 }}>
               {glyph}
             </span>
           </div>
@@ -175,10 +175,10 @@ export default function KitGallery() {
               <header style={{ display: "flex", alignItems: "center", gap: 12, padding: 12 }}>
                 <BrandMark size={44} />
                 <div style={{ flex: 1 }}>
-                  <h1 style={{ fontSize: 18, margin: 0 }}>کیت نمایشی KELMO</h1>
+                  <h1 style={{ fontSize: fontRem(18), margin: 0 }}>کیت نمایشی KELMO</h1>
                   <FormControlLabel
                     control={<Switch size="small" checked={reduced} onChange={(_, on) => setReduced(on)} />}
-                    label={<span style={{ fontSize: 12 }}>بدون پویانمایی</span>}
+                    label={<span style={{ fontSize: fontRem(12) }}>بدون پویانمایی</span>}
                   />
                 </div>
               </header>
@@ -229,7 +229,7 @@ export default function KitGallery() {
                 <div style={{ display: "flex", alignItems: "center", gap: 8, padding: "6px 12px" }}>
                   <FormControlLabel
                     control={<Switch size="small" checked={showMessages} onChange={(_, on) => setShowMessages(on)} />}
-                    label={<span style={{ fontSize: 12 }}>پیام‌ها</span>}
+                    label={<span style={{ fontSize: fontRem(12) }}>پیام‌ها</span>}
                   />
                   <Button size="small" onClick={() => setUnread((n) => Math.max(0, n - 1))}>
                     −

@@ -22,7 +22,7 @@ import { KelmoGlass } from "../core/glass";
 import type { JsonObject } from "../core/json";
 import { Glyph, KelmoGlyph } from "../core/kelmo_graphics";
 import { usePageStack } from "../core/page_stack";
-import { cssColor } from "../core/theme";
+import { cssColor, fontRem } from "../core/theme";
 import { useUiHost } from "../core/ui_host";
 import { useListenable } from "../core/use_listenable";
 import type { Biometrics } from "../platform/biometrics";
@@ -176,7 +176,7 @@ export function AccountScreen(props: AccountScreenViewProps) {
         <IconButton aria-label={HOME_TEXTS.back} onClick={() => stack.pop()}>
           <KelmoGlyph glyph={Glyph.arrow} size={22} />
         </IconButton>
-        <h1 data-title="" style={{ margin: 0, fontSize: 20, fontWeight: 500 }}>
+        <h1 data-title="" style={{ margin: 0, fontSize: fontRem(20), fontWeight: 500 }}>
           {title}
         </h1>
       </header>
@@ -462,7 +462,9 @@ function Row({
       {leading}
       <div style={{ flex: 1, minWidth: 0 }}>
         <div style={{ overflowWrap: "anywhere" }}>{title}</div>
-        {subtitle ? <div style={{ color: MUTED_COLOR, fontSize: 13, overflowWrap: "anywhere" }}>{subtitle}</div> : null}
+        {subtitle ? (
+          <div style={{ color: MUTED_COLOR, fontSize: fontRem(13), overflowWrap: "anywhere" }}>{subtitle}</div>
+        ) : null}
       </div>
       {trailing ? <div style={{ flexShrink: 0 }}>{trailing}</div> : null}
     </div>
@@ -514,7 +516,7 @@ function DetailsCard({
 }) {
   const view = detailsView(details);
   const header = (text: string) => (
-    <div style={{ padding: "12px 16px 4px", color: MUTED_COLOR, fontSize: 13, fontWeight: 500 }}>{text}</div>
+    <div style={{ padding: "12px 16px 4px", color: MUTED_COLOR, fontSize: fontRem(13), fontWeight: 500 }}>{text}</div>
   );
   return (
     <>
@@ -583,7 +585,7 @@ function SignedInView({ controller, api }: { controller: AccountController; api:
       >
         {T.changePhoto}
       </Button>
-      <h2 data-name="" style={{ margin: "8px 0 0", fontSize: 24, fontWeight: 400, lineHeight: 1.33 }}>
+      <h2 data-name="" style={{ margin: "8px 0 0", fontSize: fontRem(24), fontWeight: 400, lineHeight: 1.33 }}>
         {nameLine(profile, details)}
       </h2>
       <div data-role="" style={{ color: MUTED_COLOR, marginTop: 10, marginBottom: 20 }}>
@@ -600,7 +602,7 @@ function SignedInView({ controller, api }: { controller: AccountController; api:
         <div data-biometric-switch="" style={{ display: "flex", alignItems: "center", gap: 12, padding: "8px 0" }}>
           <div style={{ flex: 1 }}>
             <div>{T.biometricSignIn}</div>
-            <div style={{ color: MUTED_COLOR, fontSize: 13 }}>{T.biometricSwitchNote}</div>
+            <div style={{ color: MUTED_COLOR, fontSize: fontRem(13) }}>{T.biometricSwitchNote}</div>
           </div>
           <Switch
             checked={controller.biometricOn}

@@ -9,7 +9,7 @@ import { Glyph, KelmoGlyph } from "../core/kelmo_graphics";
 import { KelmoPageSkeleton } from "../core/kelmo_motion";
 import { cssCubic, EASE_OUT_CUBIC } from "../core/kelmo_paint";
 import { useTextScale } from "../core/text_scale";
-import { type Argb, cssColor, lerpColor, useKelmoPalette, useReducedMotion, withAlpha } from "../core/theme";
+import { type Argb, cssColor, fontRem, lerpColor, useKelmoPalette, useReducedMotion, withAlpha } from "../core/theme";
 import { useElementSize } from "../core/use_element_size";
 import { type CatalogArrangement, catalogAccent, catalogArrangement, entryKeys } from "./catalog_look";
 import { CATALOG_PAGE_EMPTY, CATALOG_PAGE_FAILED } from "./dashboard_texts";
@@ -255,11 +255,11 @@ function CatalogCard({
           </span>
           <span style={{ flex: 1, display: "flex", alignItems: "center", gap: 12, padding: "12px 16px", minHeight: 0 }}>
             <span style={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column", gap: 4 }}>
-              <span style={{ ...twoLines, fontSize: 16 * scale, fontWeight: 700, lineHeight: 1.45 }}>
+              <span style={{ ...twoLines, fontSize: fontRem(16 * scale), fontWeight: 700, lineHeight: 1.45 }}>
                 {entry.title}
               </span>
               {entry.description !== "" ? (
-                <span style={{ ...twoLines, fontSize: 13 * scale, lineHeight: 1.6, opacity: 0.76 }}>
+                <span style={{ ...twoLines, fontSize: fontRem(13 * scale), lineHeight: 1.6, opacity: 0.76 }}>
                   {entry.description}
                 </span>
               ) : null}

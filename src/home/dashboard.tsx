@@ -11,7 +11,7 @@ import { Glyph } from "../core/kelmo_graphics";
 import { KelmoPageSkeleton } from "../core/kelmo_motion";
 import { TehranWidget } from "../core/tehran_widget";
 import { useTextScale } from "../core/text_scale";
-import { lerpColor, useKelmoPalette } from "../core/theme";
+import { fontRem, lerpColor, useKelmoPalette } from "../core/theme";
 import { useElementSize } from "../core/use_element_size";
 import { useListenable } from "../core/use_listenable";
 import {
@@ -301,7 +301,9 @@ function CatalogTile({ board, width }: { board: DashboardProps; width: number })
   else body = <ServiceShortcuts services={content.services} width={width} />;
   return (
     <div style={{ display: "flex", flexDirection: "column", alignItems: "stretch" }}>
-      <h3 style={{ margin: 0, fontSize: 17 * scale, fontWeight: 700, lineHeight: 1.5 }}>{CATALOG_TILE_HEADING}</h3>
+      <h3 style={{ margin: 0, fontSize: fontRem(17 * scale), fontWeight: 700, lineHeight: 1.5 }}>
+        {CATALOG_TILE_HEADING}
+      </h3>
       <div style={{ height: 8 }} />
       {body}
     </div>
@@ -315,7 +317,9 @@ function WeatherStandIn() {
   const scale = useTextScale();
   return (
     <KelmoGlass radius={20} solid tint={0xff80ced2} style={{ height: 119 + Math.max(0, (14 * scale - 14) * 5) }}>
-      <div style={{ padding: "8px 14px 8px 13px", fontWeight: 700, fontSize: 14 * scale }}>{WEATHER_TITLE}</div>
+      <div style={{ padding: "8px 14px 8px 13px", fontWeight: 700, fontSize: fontRem(14 * scale) }}>
+        {WEATHER_TITLE}
+      </div>
     </KelmoGlass>
   );
 }

@@ -11,6 +11,7 @@ import { useTextScale } from "../core/text_scale";
 import {
   type Argb,
   cssColor,
+  fontRem,
   lerpColor,
   parseCssColor,
   useKelmoPalette,
@@ -167,7 +168,7 @@ export function QuickTile({ glyph, accent, title, subtitle, onTap }: QuickTilePr
           position: "relative",
           display: "block",
           marginTop: 10,
-          fontSize: 15 * scale,
+          fontSize: fontRem(15 * scale),
           fontWeight: 700,
           lineHeight: 1.4,
           whiteSpace: "nowrap",
@@ -181,7 +182,7 @@ export function QuickTile({ glyph, accent, title, subtitle, onTap }: QuickTilePr
         style={{
           position: "relative",
           display: "block",
-          fontSize: 12 * scale,
+          fontSize: fontRem(12 * scale),
           lineHeight: 1.5,
           opacity: 0.78,
           whiteSpace: "nowrap",
@@ -298,7 +299,7 @@ function ServiceShortcut({
         >
           <span
             style={{
-              fontSize: 11.5 * scale,
+              fontSize: fontRem(11.5 * scale),
               fontWeight: 600,
               lineHeight: 1.45,
               textAlign: "center",

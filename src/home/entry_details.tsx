@@ -6,7 +6,7 @@ import Tooltip from "@mui/material/Tooltip";
 import { type ReactNode, useCallback } from "react";
 import type { CatalogEntry } from "../core/app_feed";
 import { useTextScale } from "../core/text_scale";
-import { cssColor, useKelmoPalette, withAlpha } from "../core/theme";
+import { cssColor, fontRem, useKelmoPalette, withAlpha } from "../core/theme";
 import { type UiHost, useUiHost } from "../core/ui_host";
 import { DETAILS_CLOSE, DETAILS_NO_DESCRIPTION } from "./dashboard_texts";
 import { MaterialIcon } from "./material_icons";
@@ -68,7 +68,9 @@ export function EntryDetails({
         {header}
         <div style={{ height: 12, flexShrink: 0 }} />
         <div style={{ display: "flex", alignItems: "center", gap: 8 }}>
-          <h2 style={{ flex: 1, margin: 0, fontSize: 24 * scale, fontWeight: 400, lineHeight: 1.35 }}>{entry.title}</h2>
+          <h2 style={{ flex: 1, margin: 0, fontSize: fontRem(24 * scale), fontWeight: 400, lineHeight: 1.35 }}>
+            {entry.title}
+          </h2>
           <Tooltip title={DETAILS_CLOSE}>
             <IconButton aria-label={DETAILS_CLOSE} onClick={onClose}>
               <MaterialIcon name="close" />
@@ -80,7 +82,7 @@ export function EntryDetails({
           style={{
             margin: 0,
             lineHeight: 1.8,
-            fontSize: 14 * scale,
+            fontSize: fontRem(14 * scale),
             userSelect: "text",
             whiteSpace: "pre-wrap",
             overflowWrap: "anywhere",

@@ -4,7 +4,7 @@
 import { useEffect, useState } from "react";
 import { KelmoGlass } from "../core/glass";
 import { useTextScale } from "../core/text_scale";
-import { cssColor, useKelmoPalette, useReducedMotion } from "../core/theme";
+import { cssColor, fontRem, useKelmoPalette, useReducedMotion } from "../core/theme";
 import { TERMINAL_CODE_LABEL, TERMINAL_TITLE } from "./dashboard_texts";
 import { MaterialIcon } from "./material_icons";
 import { STILL_TERMINAL_TEXT, TERMINAL_STEP_MS, type TypingState, terminalText, typingStep } from "./terminal_sample";
@@ -29,7 +29,9 @@ export function DemoTerminal() {
         <div style={{ display: "flex", alignItems: "center" }}>
           <MaterialIcon name="terminal" size={18} color={cssColor(primary)} />
           <span style={{ width: 7 }} />
-          <span style={{ flex: 1, minWidth: 0, fontSize: 14 * scale, lineHeight: 1.45 }}>{TERMINAL_TITLE}</span>
+          <span style={{ flex: 1, minWidth: 0, fontSize: fontRem(14 * scale), lineHeight: 1.45 }}>
+            {TERMINAL_TITLE}
+          </span>
         </div>
         <div style={{ height: 8 }} />
         <pre
@@ -41,7 +43,7 @@ export function DemoTerminal() {
             height: 5 * 15 * scale,
             overflow: "hidden",
             fontFamily: "monospace",
-            fontSize: 11 * scale,
+            fontSize: fontRem(11 * scale),
             lineHeight: 1.35,
             color: cssColor(primary),
             whiteSpace: "pre",

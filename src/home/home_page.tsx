@@ -26,6 +26,7 @@ import { Glyph, KelmoGlyph } from "../core/kelmo_graphics";
 import { KelmoPageSkeleton, kelmoPageRoute } from "../core/kelmo_motion";
 import { KelmoNavigation } from "../core/kelmo_navigation";
 import { type PageStack, usePageStack } from "../core/page_stack";
+import { fontRem } from "../core/theme";
 import { type UiHost, useUiHost } from "../core/ui_host";
 import { useListenable } from "../core/use_listenable";
 import { type Clock, systemClock } from "../platform/clock";
@@ -182,7 +183,7 @@ function NavModeSheet({ current, onPick }: { current: NavMode; onPick: (mode: Na
         >
           <span style={{ display: "flex", flexDirection: "column", flex: 1 }}>
             <span>{NAV_MODE_LABELS[mode]}</span>
-            {notes[mode] ? <span style={{ fontSize: 12, opacity: 0.7 }}>{notes[mode]}</span> : null}
+            {notes[mode] ? <span style={{ fontSize: fontRem(12), opacity: 0.7 }}>{notes[mode]}</span> : null}
           </span>
           {mode === current ? <KelmoGlyph glyph={Glyph.check} size={20} /> : null}
         </ListItemButton>
@@ -352,7 +353,7 @@ function AppBar({ controller }: { controller: HomeController }) {
         style={{
           flex: 1,
           margin: 0,
-          fontSize: 18,
+          fontSize: fontRem(18),
           fontWeight: 700,
           overflow: "hidden",
           textOverflow: "ellipsis",

@@ -8,6 +8,7 @@ import type { JsonObject, JsonValue } from "../core/json";
 import { isObject } from "../core/json";
 import { Glyph, KelmoGlyph } from "../core/kelmo_graphics";
 import { usePageStack } from "../core/page_stack";
+import { fontRem } from "../core/theme";
 import { HOME_TEXTS as T } from "./home_texts";
 import type { HomeServices, KelmoCallMonitor, KelmoCallProps } from "./services";
 
@@ -30,7 +31,7 @@ export function UnavailablePage() {
         style={{ padding: 24, display: "flex", flexDirection: "column", alignItems: "center", gap: 12, maxWidth: 360 }}
       >
         <KelmoGlyph glyph={Glyph.services} size={40} />
-        <h2 style={{ margin: 0, fontSize: 18 }}>{T.unavailableTitle}</h2>
+        <h2 style={{ margin: 0, fontSize: fontRem(18) }}>{T.unavailableTitle}</h2>
         <p style={{ margin: 0, textAlign: "center" }}>{T.unavailable}</p>
         <Button variant="contained" onClick={() => stack.pop()}>
           {T.back}
@@ -64,7 +65,7 @@ export function InterimCallPage({ peerName, video, invitation }: KelmoCallProps)
       >
         <KelmoGlyph glyph={Glyph.chat} size={40} />
         <div>{heading}</div>
-        <h2 data-call-peer="" style={{ margin: 0, fontSize: 20 }}>
+        <h2 data-call-peer="" style={{ margin: 0, fontSize: fontRem(20) }}>
           <bdi>{peerName}</bdi>
         </h2>
         <p style={{ margin: 0, textAlign: "center", opacity: 0.75 }}>{T.callsNotReady}</p>

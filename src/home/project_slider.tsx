@@ -21,7 +21,7 @@ import { KelmoPageSkeleton } from "../core/kelmo_motion";
 import { cubicBezier } from "../core/kelmo_paint";
 import { faNumber } from "../core/tehran";
 import { useTextScale } from "../core/text_scale";
-import { cssColor, useKelmoPalette, useReducedMotion, withAlpha } from "../core/theme";
+import { cssColor, fontRem, useKelmoPalette, useReducedMotion, withAlpha } from "../core/theme";
 import { useListenable } from "../core/use_listenable";
 import { systemClock } from "../platform/clock";
 import { catalogAccent, entryKeys } from "./catalog_look";
@@ -103,7 +103,7 @@ export function ProjectSlider({ projects, failed, onShowAll }: ProjectSliderProp
             aria-label={SLIDER_POSITION_LABEL}
             role="status"
             data-position=""
-            style={{ fontSize: 11 * scale, fontWeight: 500, lineHeight: 1.45 }}
+            style={{ fontSize: fontRem(11 * scale), fontWeight: 500, lineHeight: 1.45 }}
           >
             {sliderPosition(model.page, count)}
           </span>
@@ -128,7 +128,7 @@ export function ProjectSlider({ projects, failed, onShowAll }: ProjectSliderProp
     <KelmoGlass radius={20} solid data-slider="">
       <div style={{ padding: "8px 12px 4px" }}>
         <div style={{ display: "flex", alignItems: "center" }}>
-          <h3 style={{ flex: 1, margin: 0, fontSize: 16 * scale, fontWeight: 700, lineHeight: 1.5 }}>
+          <h3 style={{ flex: 1, margin: 0, fontSize: fontRem(16 * scale), fontWeight: 700, lineHeight: 1.5 }}>
             {SLIDER_HEADING}
           </h3>
           <Button variant="text" onClick={() => onShowAll()}>
@@ -294,7 +294,7 @@ function ProjectSlide({
         style={{
           flex: 1,
           minWidth: 0,
-          fontSize: 14 * scale,
+          fontSize: fontRem(14 * scale),
           fontWeight: 600,
           lineHeight: 1.3,
           display: "-webkit-box",

@@ -13,7 +13,7 @@ import { type CSSProperties, memo, useEffect, useState } from "react";
 import { BrandMark, useAppBrand } from "../core/app_brand";
 import { KelmoGlass } from "../core/glass";
 import { Glyph, KelmoGlyph } from "../core/kelmo_graphics";
-import { cssColor, useKelmoPalette, useReducedMotion, withAlpha } from "../core/theme";
+import { cssColor, fontRem, useKelmoPalette, useReducedMotion, withAlpha } from "../core/theme";
 import type { DrawerEntry, RolePanelAction } from "./home_controller";
 import { HOME_TEXTS as T } from "./home_texts";
 
@@ -132,7 +132,7 @@ function DrawerItem({ entry, compact }: { entry: DrawerEntry; compact: boolean }
       }}
     >
       <KelmoGlyph glyph={entry.glyph} size={20} color={entry.selected ? accent : undefined} />
-      <span style={{ ...ellipsis, flex: 1, fontSize: 14 }}>{entry.name}</span>
+      <span style={{ ...ellipsis, flex: 1, fontSize: fontRem(14) }}>{entry.name}</span>
       {entry.badge >= 1 ? (
         <span
           data-badge=""
@@ -143,7 +143,7 @@ function DrawerItem({ entry, compact }: { entry: DrawerEntry; compact: boolean }
             borderRadius: 10,
             background: accent,
             color: "#071318",
-            fontSize: 12,
+            fontSize: fontRem(12),
             fontWeight: 700,
             display: "inline-flex",
             alignItems: "center",
@@ -171,7 +171,9 @@ function DrawerHeader({ docked, onToggle, onSearch }: { docked: boolean; onToggl
   return (
     <div style={{ display: "flex", alignItems: "center", gap: 9, padding: "4px 6px" }}>
       <BrandMark size={37} />
-      <span style={{ ...ellipsis, flex: 1, fontWeight: 700, fontSize: 16 }}>{brand?.name ?? T.brandFallback}</span>
+      <span style={{ ...ellipsis, flex: 1, fontWeight: 700, fontSize: fontRem(16) }}>
+        {brand?.name ?? T.brandFallback}
+      </span>
       <Tooltip title={T.drawerSearch}>
         <IconButton aria-label={T.drawerSearch} onClick={onSearch} size="small">
           <KelmoGlyph glyph={Glyph.search} size={19} />
@@ -214,10 +216,10 @@ function AccountCard({
       {docked ? null : (
         <>
           <span style={{ display: "flex", flexDirection: "column", flex: 1, minWidth: 0 }}>
-            <span data-account-name="" style={{ ...ellipsis, fontWeight: 700, fontSize: 14 }}>
+            <span data-account-name="" style={{ ...ellipsis, fontWeight: 700, fontSize: fontRem(14) }}>
               {name}
             </span>
-            <span data-account-subtitle="" style={{ ...ellipsis, fontSize: 12, opacity: 0.75 }}>
+            <span data-account-subtitle="" style={{ ...ellipsis, fontSize: fontRem(12), opacity: 0.75 }}>
               {subtitle}
             </span>
           </span>
@@ -300,7 +302,7 @@ export function WorkspaceDrawer({
             <section key={title} data-section={title} style={{ display: "flex", flexDirection: "column", gap: 2 }}>
               <Divider sx={{ my: 0.75 }} />
               {docked ? null : (
-                <h3 style={{ margin: "4px 10px", fontSize: 12, fontWeight: 700, opacity: 0.7 }}>{title}</h3>
+                <h3 style={{ margin: "4px 10px", fontSize: fontRem(12), fontWeight: 700, opacity: 0.7 }}>{title}</h3>
               )}
               {entries.map((entry) => (
                 <DrawerItem key={entry.name} entry={entry} compact={docked} />
@@ -335,7 +337,7 @@ export function RolePanel({ name, role, photo, actions }: RolePanelProps) {
             data-role-name=""
             style={{
               fontWeight: 700,
-              fontSize: 16,
+              fontSize: fontRem(16),
               overflow: "hidden",
               display: "-webkit-box",
               WebkitLineClamp: 2,
@@ -344,7 +346,7 @@ export function RolePanel({ name, role, photo, actions }: RolePanelProps) {
           >
             {name}
           </span>
-          <span data-role-label="" style={{ fontSize: 13, opacity: 0.8 }}>
+          <span data-role-label="" style={{ fontSize: fontRem(13), opacity: 0.8 }}>
             {T.dashboardOf + role}
           </span>
         </div>

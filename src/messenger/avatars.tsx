@@ -1,7 +1,7 @@
 // Letter tiles for people and rooms, and a room's photo from the server with the letter tile as its fallback.
 
 import { memo, useEffect, useState } from "react";
-import { cssColor, withAlpha } from "../core/theme";
+import { cssColor, fontRem, withAlpha } from "../core/theme";
 import { avatarAccent, avatarLetter } from "./bubble_model";
 import type { Conversation } from "./records";
 import type { RoomsApi } from "./rooms_services";
@@ -44,7 +44,7 @@ export const PersonAvatar = memo(function PersonAvatar({ label, online = false, 
         style={{
           color: cssColor(accent),
           fontWeight: 700,
-          fontSize: 0.4 * size,
+          fontSize: fontRem(0.4 * size),
           lineHeight: 1,
           unicodeBidi: "isolate",
         }}

@@ -9,6 +9,7 @@ import { type SyntheticEvent, useLayoutEffect, useRef } from "react";
 import { KelmoGlass } from "../core/glass";
 import { Glyph, KelmoGlyph } from "../core/kelmo_graphics";
 import { KelmoLoader } from "../core/kelmo_motion";
+import { fontRem } from "../core/theme";
 import { MessengerIcon, type MessengerIconName } from "./messenger_icons";
 import { SCREEN_TEXTS as T } from "./messenger_screen_texts";
 import type { MessengerState } from "./messenger_state";
@@ -40,7 +41,7 @@ function ComposerAction({
 export function ComposerArea({ state, live }: { state: MessengerState; live: Conversation }) {
   if (!live.canPost) {
     return (
-      <div data-view-only="" style={{ padding: "10px 14px", fontSize: 12, opacity: 0.6, flexShrink: 0 }}>
+      <div data-view-only="" style={{ padding: "10px 14px", fontSize: fontRem(12), opacity: 0.6, flexShrink: 0 }}>
         {T.viewOnly}
       </div>
     );
@@ -60,7 +61,7 @@ function ComposerRow({ state, live }: { state: MessengerState; live: Conversatio
   }, [caret, text]);
   if (!live.canPost) {
     return (
-      <div data-view-only="" style={{ padding: "10px 14px", fontSize: 12, opacity: 0.6, flexShrink: 0 }}>
+      <div data-view-only="" style={{ padding: "10px 14px", fontSize: fontRem(12), opacity: 0.6, flexShrink: 0 }}>
         {T.viewOnly}
       </div>
     );
@@ -100,7 +101,7 @@ function ComposerRow({ state, live }: { state: MessengerState; live: Conversatio
         disabled={sending}
         onChange={(event) => state.editComposer(event.target.value, event.target.selectionEnd ?? undefined)}
         inputProps={{ maxLength: COMPOSER_MAX_LENGTH, "aria-label": T.composerHint, onSelect: reportSelection }}
-        sx={{ flex: 1, px: 1, py: 0.75, fontSize: 14 }}
+        sx={{ flex: 1, px: 1, py: 0.75, fontSize: fontRem(14) }}
       />
       <ComposerAction
         tooltip={T.composerExpressions}

@@ -9,7 +9,7 @@ import { Glyph, KelmoGlyph } from "../core/kelmo_graphics";
 import { RoleMedal } from "../core/role_medal";
 import type { KelmoRole } from "../core/roles";
 import { faNumber, persianMessageTime, tehranTime } from "../core/tehran";
-import { cssColor, useKelmoPalette } from "../core/theme";
+import { cssColor, fontRem, useKelmoPalette } from "../core/theme";
 import { PersonAvatar, RoomAvatar } from "./avatars";
 import { listPreview } from "./bubble_model";
 import { MessengerIcon, type MessengerIconName } from "./messenger_icons";
@@ -116,7 +116,7 @@ const ConversationRow = memo(function ConversationRow(props: RowProps) {
     trailing = (
       <span style={{ display: "flex", flexDirection: "column", alignItems: "flex-end", gap: 3 }}>
         {time !== null ? (
-          <span data-row-time="" style={{ fontSize: 10, opacity: 0.55, whiteSpace: "nowrap" }}>
+          <span data-row-time="" style={{ fontSize: fontRem(10), opacity: 0.55, whiteSpace: "nowrap" }}>
             {time}
           </span>
         ) : null}
@@ -127,8 +127,8 @@ const ConversationRow = memo(function ConversationRow(props: RowProps) {
               minWidth: 20,
               padding: "0 6px",
               borderRadius: 10,
-              fontSize: 11,
-              lineHeight: "20px",
+              fontSize: fontRem(11),
+              lineHeight: fontRem(20),
               textAlign: "center",
               color: "#fff",
               background: cssColor(BADGE_GREEN),
@@ -137,7 +137,7 @@ const ConversationRow = memo(function ConversationRow(props: RowProps) {
             {faNumber(unread)}
           </span>
         ) : total > 0 ? (
-          <span data-total="" style={{ fontSize: 10, opacity: 0.55, whiteSpace: "nowrap" }}>
+          <span data-total="" style={{ fontSize: fontRem(10), opacity: 0.55, whiteSpace: "nowrap" }}>
             {totalText(total)}
           </span>
         ) : null}
@@ -185,7 +185,13 @@ const ConversationRow = memo(function ConversationRow(props: RowProps) {
         </span>
         <span
           data-row-preview=""
-          style={{ fontSize: 12, opacity: 0.65, whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis" }}
+          style={{
+            fontSize: fontRem(12),
+            opacity: 0.65,
+            whiteSpace: "nowrap",
+            overflow: "hidden",
+            textOverflow: "ellipsis",
+          }}
         >
           <bdi>{preview}</bdi>
         </span>
@@ -231,7 +237,7 @@ export function ConversationList({ state }: { state: MessengerState }) {
             background: cssColor(chat.connected ? CONNECTED_GREEN : CONNECTING_ORANGE),
           }}
         />
-        <h2 style={{ flex: 1, margin: 0, fontSize: 16, fontWeight: 700 }}>{title}</h2>
+        <h2 style={{ flex: 1, margin: 0, fontSize: fontRem(16), fontWeight: 700 }}>{title}</h2>
         <ListHeaderButton
           tooltip={state.showArchived ? T.backToConversations : T.showArchived}
           icon="archive"
@@ -263,7 +269,7 @@ export function ConversationList({ state }: { state: MessengerState }) {
         </div>
       ) : null}
       {chat.lastError !== null ? (
-        <div data-last-error="" style={{ fontSize: 12, color: "#ffb74d", padding: "0 14px 6px" }}>
+        <div data-last-error="" style={{ fontSize: fontRem(12), color: "#ffb74d", padding: "0 14px 6px" }}>
           {chat.lastError}
         </div>
       ) : null}
@@ -331,11 +337,11 @@ export function ForumTopics({ state, forum }: { state: MessengerState; forum: Co
           <bdi>{forum.title}</bdi>
         </div>
         {forum.description !== "" ? (
-          <div style={{ fontSize: 12, opacity: 0.7 }}>
+          <div style={{ fontSize: fontRem(12), opacity: 0.7 }}>
             <bdi>{forum.description}</bdi>
           </div>
         ) : null}
-        <div data-topic-count="" style={{ fontSize: 12, opacity: 0.7 }}>
+        <div data-topic-count="" style={{ fontSize: fontRem(12), opacity: 0.7 }}>
           {`${faNumber(topics.length)}${T.topicsSuffix}`}
         </div>
         <div style={{ display: "flex", gap: 8, flexWrap: "wrap" }}>
@@ -407,7 +413,7 @@ function TopicCard({
               WebkitLineClamp: 2,
               WebkitBoxOrient: "vertical",
               overflow: "hidden",
-              fontSize: 12,
+              fontSize: fontRem(12),
               opacity: 0.65,
             }}
           >

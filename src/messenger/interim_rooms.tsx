@@ -11,6 +11,7 @@ import TextField from "@mui/material/TextField";
 import { useState } from "react";
 import { Glyph, KelmoGlyph } from "../core/kelmo_graphics";
 import { faNumber } from "../core/tehran";
+import { fontRem } from "../core/theme";
 import { parseAttachment } from "./bubble_model";
 import { failureText } from "./chat_controller";
 import { MessengerIcon } from "./messenger_icons";
@@ -58,7 +59,7 @@ function InterimSticker({ kind, digit }: StickerArtProps) {
         borderRadius: 22,
         display: "grid",
         placeItems: "center",
-        fontSize: 34,
+        fontSize: fontRem(34),
         fontWeight: 700,
         background: "rgba(255,255,255,0.08)",
       }}
@@ -102,7 +103,12 @@ function OptionsSheet({
       {choices.length > 0 ? (
         <div style={{ display: "flex", flexWrap: "wrap", gap: 6 }}>
           {choices.map((emoji) => (
-            <Button key={emoji} variant="outlined" onClick={() => close({ emoji })} sx={{ minWidth: 44, fontSize: 20 }}>
+            <Button
+              key={emoji}
+              variant="outlined"
+              onClick={() => close({ emoji })}
+              sx={{ minWidth: 44, fontSize: fontRem(20) }}
+            >
               {emoji}
             </Button>
           ))}
@@ -174,7 +180,7 @@ function PasswordDialog({
           onChange={(event) => setPassword(event.target.value)}
           margin="dense"
         />
-        {error !== null ? <div style={{ color: "#ff6b6b", fontSize: 13, marginTop: 6 }}>{error}</div> : null}
+        {error !== null ? <div style={{ color: "#ff6b6b", fontSize: fontRem(13), marginTop: 6 }}>{error}</div> : null}
       </DialogContent>
       <DialogActions>
         {managing ? (
@@ -331,7 +337,7 @@ async function pickExpression(context: RoomsContext): Promise<{ text: string; gi
       <div>{T.emojiTab}</div>
       <div style={{ display: "flex", flexWrap: "wrap", gap: 6 }}>
         {DEFAULT_REACTION_CHOICES.map((emoji) => (
-          <Button key={emoji} onClick={() => close(emoji)} sx={{ minWidth: 44, fontSize: 20 }}>
+          <Button key={emoji} onClick={() => close(emoji)} sx={{ minWidth: 44, fontSize: fontRem(20) }}>
             {emoji}
           </Button>
         ))}

@@ -7,7 +7,7 @@ import type { JsonObject } from "../core/json";
 import { Glyph, KelmoGlyph } from "../core/kelmo_graphics";
 import { RoleMedal } from "../core/role_medal";
 import type { KelmoRole } from "../core/roles";
-import { cssColor, useKelmoPalette, withAlpha } from "../core/theme";
+import { cssColor, fontRem, useKelmoPalette, withAlpha } from "../core/theme";
 import { bubbleFooter, medalBadge, parseSticker, reactionChips } from "./bubble_model";
 import type { ChatMessage } from "./records";
 import type { RoomsApi, RoomsServices } from "./rooms_services";
@@ -47,13 +47,13 @@ function SenderLine({ props }: { props: MessageBubbleProps }) {
       style={{ display: "flex", flexWrap: "wrap", alignItems: "center", gap: 5, marginBottom: 3 }}
     >
       {mine ? null : (
-        <bdi data-nickname="" style={{ fontWeight: 700, fontSize: 11 }}>
+        <bdi data-nickname="" style={{ fontWeight: 700, fontSize: fontRem(11) }}>
           {nickname}
         </bdi>
       )}
       {role ? <RoleMedal role={role} showLabel /> : null}
       {title !== "" ? (
-        <bdi data-title="" style={{ fontSize: 10, opacity: 0.75 }}>
+        <bdi data-title="" style={{ fontSize: fontRem(10), opacity: 0.75 }}>
           {title}
         </bdi>
       ) : null}
@@ -66,7 +66,7 @@ function SenderLine({ props }: { props: MessageBubbleProps }) {
         return (
           // biome-ignore lint/suspicious/noArrayIndexKey: medals are shown in the server's order.
           <Tooltip key={index} title={badge.name}>
-            <span data-medal="" style={{ fontSize: 12, ...isolated }}>
+            <span data-medal="" style={{ fontSize: fontRem(12), ...isolated }}>
               {badge.icon}
             </span>
           </Tooltip>
@@ -92,7 +92,7 @@ function Body({ props }: { props: MessageBubbleProps }) {
       data-body=""
       dir="auto"
       style={{
-        fontSize: 14,
+        fontSize: fontRem(14),
         lineHeight: 1.8,
         whiteSpace: "pre-wrap",
         overflowWrap: "anywhere",
@@ -188,7 +188,7 @@ function MessageBubbleView(props: MessageBubbleProps) {
               onPointerDown={(event) => event.stopPropagation()}
               style={{
                 font: "inherit",
-                fontSize: 12,
+                fontSize: fontRem(12),
                 color: "inherit",
                 padding: "1px 8px",
                 borderRadius: 12,
@@ -205,7 +205,7 @@ function MessageBubbleView(props: MessageBubbleProps) {
       ) : null}
       <div
         data-footer=""
-        style={{ display: "flex", alignItems: "center", gap: 4, marginTop: 2, fontSize: 10, opacity: 0.65 }}
+        style={{ display: "flex", alignItems: "center", gap: 4, marginTop: 2, fontSize: fontRem(10), opacity: 0.65 }}
       >
         <span data-time="">{bubbleFooter(message)}</span>
         {mine ? <KelmoGlyph glyph={Glyph.check} size={13} /> : null}

@@ -11,6 +11,7 @@ import { memo, type ReactNode, useCallback, useState } from "react";
 import { KelmoGlass } from "../core/glass";
 import { Glyph, KelmoGlyph } from "../core/kelmo_graphics";
 import { KelmoLoader } from "../core/kelmo_motion";
+import { fontRem } from "../core/theme";
 import { PersonAvatar, RoomAvatar } from "./avatars";
 import { ComposerArea } from "./composer";
 import { ForumTopics } from "./conversation_list";
@@ -124,7 +125,10 @@ function ThreadHeader({
         >
           <bdi>{live?.title ?? opened.title}</bdi>
         </div>
-        <div data-thread-subtitle="" style={{ fontSize: 11, opacity: 0.6, whiteSpace: "nowrap", overflow: "hidden" }}>
+        <div
+          data-thread-subtitle=""
+          style={{ fontSize: fontRem(11), opacity: 0.6, whiteSpace: "nowrap", overflow: "hidden" }}
+        >
           <bdi>{subtitle}</bdi>
         </div>
       </div>
@@ -240,7 +244,7 @@ function PinBar({ state, room }: { state: MessengerState; room: string }) {
         >
           <bdi>{pin.preview}</bdi>
         </span>
-        <span data-pin-position="" style={{ display: "block", fontSize: 11, opacity: 0.65 }}>
+        <span data-pin-position="" style={{ display: "block", fontSize: fontRem(11), opacity: 0.65 }}>
           {pinPosition(index, pins.length)}
         </span>
       </span>
@@ -493,7 +497,10 @@ export function ThreadPane({ state, showSidebarControl = false }: ThreadPaneProp
               <SpaceChips state={state} opened={opened} live={live} kids={kids} />
             ) : null}
             {chat.lastError !== null ? (
-              <div data-last-error="" style={{ color: "#ffb74d", fontSize: 12, padding: "2px 12px", flexShrink: 0 }}>
+              <div
+                data-last-error=""
+                style={{ color: "#ffb74d", fontSize: fontRem(12), padding: "2px 12px", flexShrink: 0 }}
+              >
                 {chat.lastError}
               </div>
             ) : null}
