@@ -1,13 +1,9 @@
 import { act, render, screen, waitFor } from "@testing-library/react";
 import { StrictMode } from "react";
 import { afterEach, describe, expect, it } from "vitest";
-import { systemClock } from "../platform/clock";
 import type { AppFiles } from "../platform/files";
-import { FakeLifecycle } from "../platform/lifecycle_fake";
-import { FakeMethodChannel } from "../platform/method_channel_fake";
+import { createNodePlatform } from "../platform/node";
 import type { Platform } from "../platform/platform";
-import { InlineRunner } from "../platform/runner_inline";
-import { MemorySecureStore } from "../platform/secure_store_memory";
 import { useAppBrand } from "./app_brand";
 import type { KelmoServices } from "./app_root";
 import { DEVICE_CHANNEL, DeviceServices } from "./device_services";
@@ -32,23 +28,11 @@ const noFiles: AppFiles = {
 };
 
 function platform(): Platform {
-  const channels = new Map<string, FakeMethodChannel>();
+  // The Node platform, with scripted HTTP and no disk.
   return {
+    ...createNodePlatform({ backendOrigin: "https://kelmo.test", filesRoot: "/nonexistent", jobs: coreJobs }),
     http: () => new FakeTransport(),
-    secureStore: new MemorySecureStore(),
     files: noFiles,
-    runner: new InlineRunner(coreJobs),
-    channel(name) {
-      let channel = channels.get(name);
-      if (channel === undefined) {
-        channel = new FakeMethodChannel(name);
-        channels.set(name, channel);
-      }
-      return channel;
-    },
-    lifecycle: new FakeLifecycle(),
-    clock: systemClock,
-    backendOrigin: "https://kelmo.test",
   };
 }
 

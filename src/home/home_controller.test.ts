@@ -11,6 +11,7 @@ import { FakeLifecycle } from "../platform/lifecycle_fake";
 import { FakeMethodChannel } from "../platform/method_channel_fake";
 import {
   HomeController,
+  type HomeControllerOptions,
   type HomeNavigator,
   type HomeRoute,
   NAV_KEY,
@@ -103,6 +104,8 @@ interface SetupOptions {
   stored?: boolean;
   store?: GatedStore;
   chatReady?: boolean;
+  /** Replaces the controller's collaborators that a test drives itself. */
+  controller?: Partial<HomeControllerOptions>;
 }
 
 async function setup(options: SetupOptions = {}) {
@@ -143,6 +146,7 @@ async function setup(options: SetupOptions = {}) {
       return chat;
     },
     afterFrame: (callback) => callback(),
+    ...options.controller,
   });
   return { controller, api, transport, store, channel, device, lifecycle, layout, feed, navigator, chats };
 }
@@ -534,20 +538,9 @@ describe("messenger connection: one at a time", () => {
 
 describe("outgoing calls", () => {
   async function withMonitor() {
-    const parts = await setup();
     const monitor = { busy: false, receive: vi.fn() };
-    const controller = new HomeController({
-      api: parts.api,
-      device: parts.device,
-      lifecycle: parts.lifecycle,
-      store: parts.store,
-      clock: systemClock,
-      layout: parts.layout,
-      feed: parts.feed,
-      navigator: parts.navigator,
-      createChat: () => new FakeChat(true),
-      createCallMonitor: () => monitor,
-      afterFrame: (callback) => callback(),
+    const { controller, ...parts } = await setup({
+      controller: { createChat: () => new FakeChat(true), createCallMonitor: () => monitor },
     });
     controller.start();
     await settle();
@@ -853,22 +846,16 @@ describe("screens", () => {
 
   it("hands an incoming call of the current messenger to the call monitor", async () => {
     const received: (JsonValue | undefined)[] = [];
-    const parts = await setup();
     let onIncoming: (value: JsonValue | undefined) => void = () => {};
-    const controller = new HomeController({
-      api: parts.api,
-      device: parts.device,
-      lifecycle: parts.lifecycle,
-      store: parts.store,
-      clock: systemClock,
-      layout: parts.layout,
-      feed: parts.feed,
-      navigator: parts.navigator,
-      createChat: (incoming) => {
-        onIncoming = incoming;
-        return new FakeChat(true);
+    const { controller } = await setup({
+      controller: {
+        createChat: (incoming) => {
+          onIncoming = incoming;
+          return new FakeChat(true);
+        },
+        createCallMonitor: () => ({ busy: false, receive: (value) => received.push(value) }),
+        afterFrame: undefined,
       },
-      createCallMonitor: () => ({ busy: false, receive: (value) => received.push(value) }),
     });
     controller.start();
     await settle();
