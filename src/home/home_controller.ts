@@ -4,6 +4,7 @@
 // Every step that resumes after a wait checks `disposed` (the page is gone) and, when it belongs to one account,
 // the sign-in epoch, which every sign-out and every accepted profile moves.
 
+import type { KelmoAlert } from "../core/alerts";
 import { ApiError, type KelmoApi } from "../core/api";
 import { SingleFlight } from "../core/concurrency";
 import type { DeviceServices } from "../core/device_services";
@@ -16,6 +17,7 @@ import type { Clock } from "../platform/clock";
 import type { Lifecycle, LifecycleState } from "../platform/lifecycle";
 import { MissingNativeSide } from "../platform/method_channel";
 import type { SecureStore } from "../platform/secure_store";
+import { HomeAlerts } from "./home_alerts";
 import { HOME_TEXTS as T } from "./home_texts";
 import type { HomeChat, KelmoCallMonitor, OperationsArea, Profile } from "./services";
 
@@ -59,7 +61,9 @@ export type HomeDevice = Pick<
   | "initialAlert"
   | "initialNotification"
   | "requestPermission"
+  | "enableAlerts"
   | "disableAlerts"
+  | "pollAlerts"
   | "call"
   | "brandShortcut"
 >;
@@ -76,6 +80,7 @@ export type HomeRoute =
   | { screen: "store"; estimator: boolean }
   | { screen: "operations"; area: OperationsArea }
   | { screen: "internSchedule" }
+  | { screen: "meetingPlanner"; write: boolean }
   | { screen: "orders" }
   | { screen: "archive"; chat: HomeChat }
   | { screen: "about" }
@@ -93,11 +98,13 @@ export interface HomeNavigator {
   snack(text: string, durationMs: number): void;
   /** The chosen mode, or null when the chooser was dismissed. */
   chooseNavMode(current: NavMode): Promise<NavMode | null>;
+  /** The reminder's dialog; true when the user asked for the calendar. */
+  showReminder(alert: KelmoAlert): Promise<boolean>;
 }
 
 export interface HomeControllerOptions {
   api: HomeApi;
-  /** The api as the alert withdrawal takes it. */
+  /** The api as the alert key's registration and withdrawal take it. */
   alertClient?: Parameters<HomeDevice["disableAlerts"]>[0];
   device: HomeDevice;
   lifecycle: Lifecycle;
@@ -177,7 +184,6 @@ export class HomeController extends Listenable {
   readonly #visitedTabs = new Set<number>([0]);
   #docked = false;
   #drawerOpen = false;
-  #pendingAlert: JsonObject | null = null;
   #roomRequest: RoomRequest | null = null;
   #roomSerial = 0;
   /** The serial the messenger took last: a rebuilt messages tab must not open that room again. */
@@ -199,6 +205,8 @@ export class HomeController extends Listenable {
   readonly #unsubscribe: Unsubscribe[] = [];
   readonly #onLayout = () => this.syncBrandShortcut();
   readonly #onChat = () => this.notify();
+  /** Device alerts: the queue read, the banner and the tapped alert waiting for the messenger. */
+  readonly alerts: HomeAlerts;
 
   constructor(options: HomeControllerOptions) {
     super();
@@ -214,6 +222,39 @@ export class HomeController extends Listenable {
     this.#createChat = options.createChat ?? null;
     this.#createCallMonitor = options.createCallMonitor ?? null;
     this.#afterFrame = options.afterFrame ?? ((callback) => void this.#clock.setTimeout(callback, 0));
+    const home = this;
+    this.alerts = new HomeAlerts({
+      device: this.#device,
+      alertClient: this.#alertClient,
+      api: this.#api,
+      clock: this.#clock,
+      lifecycle: this.#lifecycle,
+      host: {
+        get disposed() {
+          return home.disposed;
+        },
+        get epoch() {
+          return home.#epoch;
+        },
+        get chat() {
+          return home.#chat;
+        },
+        get roomOnScreen() {
+          return home.#tab === MESSAGES_TAB ? (home.#chat?.activeRoom ?? null) : null;
+        },
+        get mayOpenAlerts() {
+          return home.#isStaffSide() && !home.#signingOut;
+        },
+        openRoom: (room) => {
+          this.#navigator.popToHome();
+          this.#requestRoom(room);
+          this.navigate(MESSAGES_TAB);
+        },
+        openInternSchedule: () => this.openInternSchedule(),
+        openMeetingPlanner: (write) => this.#navigator.open({ screen: "meetingPlanner", write }),
+        showReminder: (alert) => this.#navigator.showReminder(alert),
+      },
+    });
   }
 
   // ---- State read by the view ----
@@ -347,6 +388,7 @@ export class HomeController extends Listenable {
     for (const unsubscribe of this.#unsubscribe.splice(0)) unsubscribe();
     this.#layout.removeListener(this.#onLayout);
     this.#clearAlerts();
+    this.alerts.dispose();
     this.#dropChat();
     this.#feed.watch(false);
   }
@@ -403,6 +445,8 @@ export class HomeController extends Listenable {
   acceptProfile(profile: Profile): void {
     if (this.disposed) return;
     this.#epoch++;
+    // The previous account's alerts must not open or show under the new one.
+    this.alerts.accountChanged();
     this.#dropChat();
     this.#profile = profile;
     this.#photo = null;
@@ -512,7 +556,10 @@ export class HomeController extends Listenable {
           () => {},
         );
       }
+      this.alerts.foreground();
       this.syncBrandShortcut();
+    } else {
+      this.alerts.background();
     }
   }
 
@@ -525,31 +572,20 @@ export class HomeController extends Listenable {
     if (hadRequest) this.notify();
   }
 
+  /** The alert timer, the queue, the banner, the pending alert and the room request go. */
   #clearAlerts(): void {
-    this.#pendingAlert = null;
+    this.alerts.stop();
     this.#roomRequest = null;
   }
 
   /** A tapped notification or the alert that launched the app. */
   receiveAlertTap(alert: JsonObject): void {
-    if (this.disposed) return;
-    this.#pendingAlert = alert;
-    this.openPendingAlert();
+    if (!this.disposed) this.alerts.receiveTap(alert);
   }
 
-  /** Opens the pending alert's room once the messenger is connected; until then it stays pending. */
+  /** Opens the pending alert once the messenger is connected; until then it stays pending. */
   openPendingAlert(): void {
-    const alert = this.#pendingAlert;
-    if (alert === null || this.#chat === null) return;
-    if (!this.#isStaffSide() || this.#signingOut) return;
-    this.#pendingAlert = null;
-    const type = typeof alert.type === "string" ? alert.type : "general";
-    const room = typeof alert.room === "string" ? alert.room : "";
-    // Reminders open the planner's dialog, which is not part of this build yet.
-    if (type === "reminder" || room === "") return;
-    this.#navigator.popToHome();
-    this.#requestRoom(room);
-    this.navigate(MESSAGES_TAB);
+    this.alerts.openPending();
   }
 
   // ---- Tabs and rooms ----
@@ -613,6 +649,7 @@ export class HomeController extends Listenable {
       this.notify();
       if (this.#lifecycle.state !== "resumed") made.setActive(false);
       this.openPendingAlert();
+      if (!made.disposed) void this.alerts.enable(made);
     } catch (error) {
       if (chat !== null) {
         chat.dispose();

@@ -34,6 +34,7 @@ import type { Lifecycle } from "../platform/lifecycle";
 import type { SecureStore } from "../platform/secure_store";
 import { Catalog } from "./catalog_pages";
 import { Dashboard } from "./dashboard";
+import { AlertBannerHost, showReminderDialog } from "./home_alert_views";
 import {
   HomeController,
   type HomeNavigator,
@@ -125,6 +126,11 @@ async function openScreen(
       await stack.push(<InternSchedule api={api} />);
       return;
     }
+    case "meetingPlanner": {
+      const { MeetingPlanner } = services;
+      await stack.push(<MeetingPlanner api={api} write={route.write} />);
+      return;
+    }
     case "orders": {
       const { OrdersScreen } = services;
       await stack.push(<OrdersScreen api={api} />);
@@ -199,6 +205,7 @@ function homeNavigator(stack: PageStack, ui: UiHost, open: (route: HomeRoute) =>
     snack: (text, durationMs) => void ui.snack(text, { durationMs }),
     chooseNavMode: async (current) =>
       (await ui.showSheet<NavMode>((close) => <NavModeSheet current={current} onPick={close} />)) ?? null,
+    showReminder: (alert) => showReminderDialog(ui, alert),
   };
 }
 
@@ -482,7 +489,12 @@ export function HomePage(props: HomePageProps) {
   useListenable(stack);
   useListenable(feed.layout);
   if (controller === null) return null;
-  return <HomeView controller={controller} stack={stack} {...props} />;
+  return (
+    <>
+      <HomeView controller={controller} stack={stack} {...props} />
+      <AlertBannerHost alerts={controller.alerts} />
+    </>
+  );
 }
 
 function HomeView({

@@ -28,6 +28,10 @@ export const HOME_TEXTS = {
   customerNeeded: "سفارشها با حساب مشتری ثبت میشوند. برای تغییر حساب ابتدا خارج شوید.",
   shortcutFailed: "ساخت میانبر ممکن نشد. پشتیبانی لانچر و اتصال را بررسی کنید.",
 
+  // The reminder dialog of a device alert.
+  openCalendar: "باز کردن تقویم",
+  closeReminder: "بستن",
+
   // The messages tab without a messenger.
   messengerForStaff: "مسنجر داخلی برای حساب همکاران مجموعه فعال است.",
   reconnect: "اتصال دوباره",
