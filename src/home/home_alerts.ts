@@ -5,8 +5,8 @@
 // Reads and live-alert starts note the sign-in epoch and drop what they got when it moved: an answer that began
 // under one account must never reach the next one.
 
-import type { KelmoApi } from "../core/api";
 import { KelmoAlert } from "../core/alerts";
+import type { KelmoApi } from "../core/api";
 import type { DeviceServices } from "../core/device_services";
 import { isObject, type JsonObject, list } from "../core/json";
 import { Listenable } from "../core/listenable";
