@@ -22,3 +22,8 @@ export const TEXTS = {
   badMultipart: "فرم ارسالی نامعتبر است.",
   internal: "خطای داخلی سرور.",
 } as const;
+
+/** The labels of the operations modules that "/api/app-operations" lists. */
+export const MODULE_LABELS = {
+  planner: "برنامه‌ریز جلسات",
+} as const;

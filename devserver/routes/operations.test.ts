@@ -1,0 +1,25 @@
+import { describe, expect, it } from "vitest";
+import { setupDevServer, signIn } from "../testing";
+
+const dev = setupDevServer();
+
+describe("/api/app-operations", () => {
+  it.each<[string, number, boolean | null]>([
+    ["owner", 200, true],
+    ["manager", 200, true],
+    ["member", 200, false],
+    ["intern", 200, false],
+    ["customer", 403, null],
+  ])("for %s answers %s with the planner's write flag %s", async (role, status, write) => {
+    const { cookie } = await signIn(dev.server, role);
+    const response = await fetch(`${dev.url}/api/app-operations`, { headers: { Cookie: cookie } });
+    expect(response.status).toBe(status);
+    if (write === null) return;
+    const answer = await response.json();
+    expect(answer.modules).toEqual([{ id: "planner", label: expect.any(String), write }]);
+  });
+
+  it("needs a session", async () => {
+    expect((await fetch(`${dev.url}/api/app-operations`)).status).toBe(401);
+  });
+});
