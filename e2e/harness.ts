@@ -126,6 +126,11 @@ function makeApi(): KelmoApi {
 
 window.kelmoHarness = { platform, rawSecureRecords, holdsText, failureOf, makeCache, makeApi };
 
+// "?app": the whole app over this platform, its device channel scripted by the test.
+if (new URLSearchParams(location.search).has("app")) {
+  void import("./scripted_app").then((module) => module.mountScriptedApp(platform));
+}
+
 // ---------------------------------------------------------------------------------------------------------------
 // The messenger thread over a scripted client, for the thread benchmark (window.kelmoThreadBench).
 

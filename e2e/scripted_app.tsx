@@ -1,0 +1,79 @@
+// The app as src/main.tsx composes it, over the harness's browser platform, with the native alert service of the
+// device channel scripted by the test (window.kelmoDevice): its queue answers what the test put in it, in turn.
+import { createRoot } from "react-dom/client";
+import type { KelmoApi } from "../src/core/api";
+import type { KelmoServices } from "../src/core/app_root";
+import { DEVICE_CHANNEL } from "../src/core/device_services";
+import type { JsonObject } from "../src/core/json";
+import { KelmoApp } from "../src/core/main";
+import { HomePage } from "../src/home/home_page";
+import { interimHomeServices } from "../src/home/interim_pages";
+import type { MeetingPlannerProps } from "../src/home/services";
+import { ChatController, type IncomingCallback } from "../src/messenger/chat_controller";
+import { MessengerEntry } from "../src/messenger/messenger_entry";
+import type { BrowserPlatform } from "../src/platform/browser";
+import { registerWebDeviceMethods } from "../src/platform/device_web";
+
+export interface ScriptedDevice {
+  /** Adds one answer of the native alert queue. */
+  queue(alerts: JsonObject[]): void;
+  /** The page's clock time of every queue read, in order. */
+  readonly reads: number[];
+  /** The device methods the app called, in order. */
+  readonly calls: string[];
+}
+
+declare global {
+  interface Window {
+    kelmoDevice?: ScriptedDevice;
+  }
+}
+
+/** Shows which planner the app opened. */
+function PlannerMark({ write }: MeetingPlannerProps) {
+  return <div data-meeting-planner={write ? "write" : "read"} style={{ position: "absolute", inset: 0 }} />;
+}
+
+export function mountScriptedApp(platform: BrowserPlatform): void {
+  const channel = platform.channel(DEVICE_CHANNEL);
+  registerWebDeviceMethods(channel);
+  const answers: JsonObject[][] = [];
+  const device: ScriptedDevice = { queue: (alerts) => answers.push(alerts), reads: [], calls: [] };
+  const scripted = (method: string, answer: () => string | boolean | null) =>
+    channel.register(method, () => {
+      device.calls.push(method);
+      return answer();
+    });
+  scripted("notificationPermission", () => true);
+  scripted("startAlerts", () => null);
+  scripted("liveAlertsAuto", () => null);
+  scripted("pollAlerts", () => {
+    device.reads.push(Date.now());
+    return JSON.stringify(answers.shift() ?? []);
+  });
+  window.kelmoDevice = device;
+
+  const services = {
+    ...interimHomeServices(),
+    MeetingPlanner: PlannerMark,
+    createChat: (api: KelmoApi, onIncoming: IncomingCallback) => new ChatController(api, onIncoming),
+    Messenger: MessengerEntry,
+  };
+  const homePage = (app: KelmoServices) => (
+    <HomePage
+      api={app.api}
+      feed={app.feed}
+      updates={app.updates}
+      device={app.device}
+      back={app.back}
+      lifecycle={platform.lifecycle}
+      store={platform.secureStore}
+      clock={platform.clock}
+      services={services}
+    />
+  );
+  const root = document.createElement("div");
+  root.id = "root";
+  document.body.append(root);
+  createRoot(root).render(<KelmoApp platform={platform} firstPage={homePage} />);
+}
