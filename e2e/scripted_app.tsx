@@ -4,7 +4,6 @@ import { createRoot } from "react-dom/client";
 import type { KelmoApi } from "../src/core/api";
 import type { KelmoServices } from "../src/core/app_root";
 import { DEVICE_CHANNEL } from "../src/core/device_services";
-import type { JsonObject } from "../src/core/json";
 import { KelmoApp } from "../src/core/main";
 import { HomePage } from "../src/home/home_page";
 import { interimHomeServices } from "../src/home/interim_pages";
@@ -15,8 +14,8 @@ import type { BrowserPlatform } from "../src/platform/browser";
 import { registerWebDeviceMethods } from "../src/platform/device_web";
 
 export interface ScriptedDevice {
-  /** Adds one answer of the native alert queue. */
-  queue(alerts: JsonObject[]): void;
+  /** Adds one answer of the native alert queue: the alert objects it holds. */
+  queue(alerts: object[]): void;
   /** The page's clock time of every queue read, in order. */
   readonly reads: number[];
   /** The device methods the app called, in order. */
@@ -37,7 +36,7 @@ function PlannerMark({ write }: MeetingPlannerProps) {
 export function mountScriptedApp(platform: BrowserPlatform): void {
   const channel = platform.channel(DEVICE_CHANNEL);
   registerWebDeviceMethods(channel);
-  const answers: JsonObject[][] = [];
+  const answers: object[][] = [];
   const device: ScriptedDevice = { queue: (alerts) => answers.push(alerts), reads: [], calls: [] };
   const scripted = (method: string, answer: () => string | boolean | null) =>
     channel.register(method, () => {

@@ -33,17 +33,20 @@ export function AlertBannerHost({ alerts }: { alerts: HomeAlerts }) {
 
 /** Shows a reminder's dialog; true when the user asked for the calendar. */
 export async function showReminderDialog(ui: UiHost, alert: KelmoAlert): Promise<boolean> {
-  const calendar = await ui.showDialog<boolean>((close) => (
-    <div data-reminder-dialog="">
-      <DialogTitle>{alert.title}</DialogTitle>
-      <DialogContent sx={{ whiteSpace: "pre-line" }}>{reminderText(alert)}</DialogContent>
-      <DialogActions>
-        <Button onClick={() => close(false)}>{T.closeReminder}</Button>
-        <Button variant="contained" onClick={() => close(true)}>
-          {T.openCalendar}
-        </Button>
-      </DialogActions>
-    </div>
-  ));
+  const calendar = await ui.showDialog<boolean>(
+    (close) => (
+      <div data-reminder-dialog="">
+        <DialogTitle>{alert.title}</DialogTitle>
+        <DialogContent sx={{ whiteSpace: "pre-line" }}>{reminderText(alert)}</DialogContent>
+        <DialogActions>
+          <Button onClick={() => close(false)}>{T.closeReminder}</Button>
+          <Button variant="contained" onClick={() => close(true)}>
+            {T.openCalendar}
+          </Button>
+        </DialogActions>
+      </div>
+    ),
+    { dialog: { fullWidth: true, maxWidth: "xs" } },
+  );
   return calendar === true;
 }
