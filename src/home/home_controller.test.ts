@@ -20,7 +20,7 @@ import {
   SECURITY_PATH,
 } from "./home_controller";
 import { HOME_TEXTS as T } from "./home_texts";
-import type { HomeChat } from "./services";
+import { type HomeChat, SignedOutFailure } from "./services";
 
 const ME = "/api/auth/me";
 
@@ -372,7 +372,9 @@ describe("logout", () => {
     await store.write(BIOMETRIC_KEY, "true");
     const failure = new Error("store broke");
     vi.spyOn(api, "lockDevice").mockRejectedValue(failure);
-    await expect(controller.logout({ lock: true })).rejects.toBe(failure);
+    const error = await controller.logout({ lock: true }).catch((caught: unknown) => caught);
+    expect(error).toBeInstanceOf(SignedOutFailure);
+    expect((error as SignedOutFailure).failure).toBe(failure);
     expect(controller.profile).toBeNull();
     expect(controller.signingOut).toBe(false);
   });

@@ -17,7 +17,7 @@ import type { Lifecycle, LifecycleState } from "../platform/lifecycle";
 import { MissingNativeSide } from "../platform/method_channel";
 import type { SecureStore } from "../platform/secure_store";
 import { HOME_TEXTS as T } from "./home_texts";
-import type { HomeChat, KelmoCallMonitor, OperationsArea, Profile } from "./services";
+import { type HomeChat, type KelmoCallMonitor, type OperationsArea, type Profile, SignedOutFailure } from "./services";
 
 export const NAV_KEY = "kelmo.navigation.v1";
 export const PHOTO_PATH = "/api/auth/mobile-profile";
@@ -445,7 +445,7 @@ export class HomeController extends Listenable {
       this.#chatError = null;
       this.notify();
     }
-    if (lockFailure !== null) throw lockFailure.error;
+    if (lockFailure !== null) throw new SignedOutFailure(lockFailure.error);
   }
 
   /** Opens the account screen and waits until it is closed. */

@@ -34,7 +34,16 @@ export interface AccountScreenProps {
   restored: Promise<Profile | null> | null;
   onProfile: (profile: Profile) => void;
   onLogout: (options?: { lock?: boolean }) => Promise<void>;
+  /** Fails with `SignedOutFailure` when the page signed out and only the device lock failed afterwards. */
   onLock: () => Promise<void>;
+}
+
+/** The home page has signed out; `failure` is what went wrong after that (the device lock). */
+export class SignedOutFailure extends Error {
+  constructor(readonly failure: unknown) {
+    super(failure instanceof Error ? failure.message : String(failure));
+    this.name = "SignedOutFailure";
+  }
 }
 
 export interface AboutAppProps {
