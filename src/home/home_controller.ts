@@ -416,7 +416,7 @@ export class HomeController extends Listenable {
 
   /**
    * Signs out, or with `lock` locks the device. A lock needs biometric unlock to be on, and a lock that failed on
-   * the device is reported after the local sign-out, so the account screen can show it.
+   * the device is reported after the local sign-out as a `SignedOutFailure`, so the account screen shows both.
    */
   async logout({ lock = false }: { lock?: boolean } = {}): Promise<void> {
     if (this.#signingOut) return;
