@@ -17,8 +17,8 @@ export const CONTEXT_SPAN = 25;
 export const MAX_BODY = 4000;
 export const MAX_FILE_BYTES = 10_485_760;
 export const ONLINE_FOR_MS = 60_000;
-const MESSENGER_ROLES: readonly Role[] = ["owner", "manager", "member", "employee", "intern"];
-const TEAM_ROLES: readonly Role[] = ["owner", "manager", "member", "employee"];
+const MESSENGER_ROLES: readonly Role[] = ["owner", "admin", "member", "employee", "intern"];
+const TEAM_ROLES: readonly Role[] = ["owner", "admin", "member", "employee"];
 
 export interface ChatSpace {
   readonly id: number;
@@ -303,7 +303,7 @@ export function canManage(user: Account, found: RoomAccess): boolean {
 /** Pinning: a room's managers; in the general room also the organisation's managers; anyone in their own pairs. */
 export function canPin(user: Account, found: RoomAccess): boolean {
   if (found.kind === "dm" || found.kind === "saved") return true;
-  if (found.kind === "general") return user.role === "owner" || user.role === "manager";
+  if (found.kind === "general") return user.role === "owner" || user.role === "admin";
   return canManage(user, found);
 }
 
@@ -580,7 +580,7 @@ export function listAnswer(state: DevState, user: Account, csrf: string): Record
     canSend: true,
     drafts: true,
     owner: user.role === "owner",
-    manager: user.role === "manager",
+    manager: user.role === "admin",
     team: users.filter((u) => TEAM_ROLES.includes(u.role)).map((u) => u.name),
     cursor: slice.seq,
     users: users.map((u) => ({

@@ -2,11 +2,11 @@ import { HttpError } from "./http";
 import type { Account } from "./state";
 import { TEXTS } from "./texts";
 
-export const ROLES = ["owner", "manager", "member", "employee", "customer", "intern"] as const;
+export const ROLES = ["owner", "admin", "member", "employee", "customer", "intern"] as const;
 export type Role = (typeof ROLES)[number];
 
 /** Everyone who works for the organisation (interns and customers excluded). */
-export const STAFF_ROLES: readonly Role[] = ["owner", "manager", "member", "employee"];
+export const STAFF_ROLES: readonly Role[] = ["owner", "admin", "member", "employee"];
 
 export function isRole(value: unknown): value is Role {
   return typeof value === "string" && (ROLES as readonly string[]).includes(value);

@@ -130,7 +130,7 @@ describe("/api/auth/me", () => {
   // The owner's profile carries no area list (every area); the others carry theirs.
   it.each([
     ["owner", "staff", undefined],
-    ["manager", "staff", ["work", "members", "customers", "website"]],
+    ["admin", "staff", ["work", "members", "customers", "website"]],
     ["member", "staff", ["work"]],
     ["employee", "staff", ["work", "customers"]],
     ["intern", "staff", ["work"]],
@@ -202,7 +202,7 @@ describe("sessions, CSRF and rights", () => {
   it("lets only the owner call an owner's action", async () => {
     for (const [role, status] of [
       ["member", 403],
-      ["manager", 403],
+      ["admin", 403],
       ["owner", 200],
     ] as const) {
       const { cookie, csrf } = await signIn(role);
@@ -429,7 +429,7 @@ describe("the control API", () => {
 
       await ownControl.seed({
         organisation: { name: "آزمایش" },
-        accounts: [{ id: 40, username: "solo", name: "تنها", role: "manager", password: "solo-pass" }],
+        accounts: [{ id: 40, username: "solo", name: "تنها", role: "admin", password: "solo-pass" }],
       });
       expect(await login("owner", account("owner").password)).toBe(401);
       expect(await login("solo", "solo-pass")).toBe(200);

@@ -26,7 +26,7 @@ describe("seed checks", () => {
     ["a zero id", seed([account({ id: 0 })])],
     ["a fractional id", seed([account({ id: 1.5 })])],
     ["an id used twice", seed([account(), account({ username: "b", mobile: "2", email: "b@x" })])],
-    ["an unknown role", seed([account({ role: "admin" })])],
+    ["an unknown role", seed([account({ role: "manager" })])],
     ["a blank user name", seed([account({ username: "  " })])],
     ["a missing password", seed([account({ password: undefined })])],
     ["a mobile number that is another's user name", seed([account(), account({ id: 2, username: "09120000001" })])],

@@ -2,7 +2,7 @@
 
 export const ROLE_LABELS = {
   owner: "مدیرکل",
-  manager: "مدیر دپارتمان",
+  admin: "مدیر دپارتمان",
   member: "عضو عادی",
   employee: "کارمند",
   customer: "مشتری",

@@ -1,9 +1,16 @@
 import { mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { RELAY_MAX_BODY, type RelayRequestHead } from "../src/platform/relay_protocol";
-import { type RunningHost, startHost } from "./server";
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import {
+  RELAY_MAX_ANSWER,
+  RELAY_MAX_BODY,
+  RELAY_MAX_DEADLINE_MS,
+  RELAY_PATH,
+  RELAY_REQUEST_HEADER,
+  type RelayRequestHead,
+} from "../src/platform/relay_protocol";
+import { ownHosts, type RunningHost, startHost } from "./server";
 import { rawRequest, relay, startUpstream, type Upstream } from "./test_support";
 
 let root: string;
@@ -301,11 +308,39 @@ describe("what the relay refuses", () => {
   it.each(["GET", "PUT", "OPTIONS"])("%s on the relay is refused without CORS headers", async (method) => {
     const answer = await relay(shell.url, good(), {
       method,
-      headers: { Origin: "https://evil.example", "Access-Control-Request-Method": "POST" },
+      headers: { Origin: shell.url, "Access-Control-Request-Method": "POST" },
     });
     expect(answer.status).toBe(400);
     expect(answer.failure?.kind).toBe("bad-request");
     expect(answer.headers.allow).toBe("POST");
+    expect(Object.keys(answer.headers).filter((name) => name.startsWith("access-control-"))).toEqual([]);
+  });
+
+  const port = () => new URL(shell.url).port;
+  it.each([
+    ["a foreign name", () => `evil.example:${port()}`],
+    ["a loopback address on another port", () => "127.0.0.1:1"],
+    ["no port", () => "127.0.0.1"],
+    ["a look-alike", () => `127.0.0.1.evil.example:${port()}`],
+  ])("a request whose Host is %s is refused, page and relay alike", async (_name, host) => {
+    const page = await rawRequest(shell.url, "/", { headers: { Host: host() } });
+    expect([page.status, page.body.toString()]).toEqual([403, "unknown host\n"]);
+    const answer = await rawRequest(shell.url, RELAY_PATH, {
+      method: "POST",
+      headers: { Host: host(), [RELAY_REQUEST_HEADER]: encodeURIComponent(JSON.stringify(good())) },
+    });
+    expect(answer.status).toBe(403);
+  });
+
+  it.each([
+    ["another site", () => "https://evil.example"],
+    ["an opaque origin", () => "null"],
+    ["the shell under another of its names", () => `http://localhost:${port()}`],
+    ["the shell over https", () => shell.url.replace("http:", "https:")],
+  ])("a relay call from %s is refused, without CORS headers", async (_name, origin) => {
+    const answer = await relay(shell.url, good(), { headers: { Origin: origin() } });
+    expect(answer.status).toBe(403);
+    expect(answer.failure?.kind).toBe("refused");
     expect(Object.keys(answer.headers).filter((name) => name.startsWith("access-control-"))).toEqual([]);
   });
 
@@ -316,6 +351,97 @@ describe("what the relay refuses", () => {
     const answer = await relay(shell.url, { ...good(), method: "POST" }, body);
     expect(answer.status).toBe(400);
     expect(answer.failure?.kind).toBe("bad-request");
+  });
+});
+
+describe("the shell's own names and origin", () => {
+  it.each([
+    ["its loopback address", (port: string) => `127.0.0.1:${port}`, undefined],
+    ["localhost, in any case", (port: string) => `LocalHost:${port}`, (port: string) => `http://localhost:${port}`],
+    ["IPv6 loopback", (port: string) => `[::1]:${port}`, (port: string) => `http://[::1]:${port}`],
+  ])("takes a relay call by %s from its own page", async (_name, host, origin) => {
+    const backend = await upstream();
+    const shell = await shellFor(backend.url);
+    const port = String(shell.port);
+    const headers: Record<string, string> = { Host: host(port) };
+    if (origin) headers.Origin = origin(port);
+    const answer = await relay(shell.url, head(`${backend.url}/x`), { headers });
+    expect(answer.head?.status).toBe(200);
+    expect(backend.requests).toHaveLength(1);
+  });
+
+  it.each([
+    ["loopback", "127.0.0.1", 8080, ["127.0.0.1:8080", "localhost:8080", "[::1]:8080"]],
+    ["a configured name", "Kelmo.LAN", 8080, ["127.0.0.1:8080", "localhost:8080", "[::1]:8080", "kelmo.lan:8080"]],
+    ["an IPv6 address", "fd00::5", 8080, ["127.0.0.1:8080", "localhost:8080", "[::1]:8080", "[fd00::5]:8080"]],
+    [
+      "every interface",
+      "0.0.0.0",
+      8080,
+      ["127.0.0.1:8080", "localhost:8080", "[::1]:8080", "192.168.1.5:8080", "[fe80::1]:8080"],
+    ],
+    ["port 80, also without the port", "kelmo.lan", 80, ["127.0.0.1:80", "127.0.0.1", "localhost:80", "localhost"]],
+  ])("listening on %s, answers to its own names", (_name, listen, port, expected) => {
+    const hosts = ownHosts(listen, port, () => ["127.0.0.1", "::1", "192.168.1.5", "fe80::1"]);
+    for (const host of expected) expect(hosts).toContain(host);
+    if (listen !== "0.0.0.0") expect(hosts).not.toContain("192.168.1.5:8080");
+    expect(hosts).not.toContain("evil.example:8080");
+  });
+});
+
+describe("limits", () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it("waits at most 45 s for the backend, whatever deadline the head asks", async () => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    const backend = await upstream(() => {});
+    const shell = await shellFor(backend.url);
+    let settled = false;
+    const answer = relay(shell.url, head(`${backend.url}/slow`, { deadlineMs: 3_600_000 })).finally(() => {
+      settled = true;
+    });
+    // Not vi.waitFor: under fake timers it moves the clock itself.
+    while (backend.requests.length === 0) await new Promise((resolve) => setImmediate(resolve));
+    await vi.advanceTimersByTimeAsync(RELAY_MAX_DEADLINE_MS - 1);
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(settled).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    const failed = await answer;
+    expect([failed.status, failed.failure?.kind]).toEqual([504, "timeout"]);
+    await backend.requests[0]!.socketClosed;
+  });
+
+  it.each([
+    ["with its length given", true],
+    ["sent in chunks", false],
+  ])("an answer over the largest size %s is a clear failure and is not read on", async (_name, withLength) => {
+    const backend = await upstream((_req, res) => {
+      res.writeHead(200, withLength ? { "Content-Length": String(RELAY_MAX_ANSWER + 1) } : {});
+      const piece = Buffer.alloc(1024 * 1024, 1);
+      const pump = () => {
+        while (!res.destroyed && res.write(piece)) {}
+        if (!res.destroyed) res.once("drain", pump);
+      };
+      res.on("error", () => {});
+      pump();
+    });
+    const shell = await shellFor(backend.url);
+    const answer = await relay(shell.url, head(`${backend.url}/huge`));
+    expect(answer.status).toBe(502);
+    expect(answer.failure).toEqual({
+      kind: "too-large",
+      message: `the backend's answer exceeds ${RELAY_MAX_ANSWER} bytes`,
+    });
+    await backend.requests[0]!.socketClosed;
+  });
+
+  it("carries an answer of exactly the largest size", async () => {
+    const backend = await upstream((_req, res) => res.end(Buffer.alloc(RELAY_MAX_ANSWER, 3)));
+    const shell = await shellFor(backend.url);
+    const answer = await relay(shell.url, head(`${backend.url}/big`));
+    expect([answer.head?.status, answer.body.length]).toEqual([200, RELAY_MAX_ANSWER]);
   });
 });
 

@@ -6,7 +6,9 @@ import http, { type IncomingMessage, type ServerResponse } from "node:http";
 import https from "node:https";
 import {
   RELAY_FAILURE_STATUS,
+  RELAY_MAX_ANSWER,
   RELAY_MAX_BODY,
+  RELAY_MAX_DEADLINE_MS,
   RELAY_REQUEST_HEADER,
   RELAY_RESPONSE_HEADER,
   type RelayFailure,
@@ -21,8 +23,6 @@ const METHODS = new Set(["GET", "POST", "PUT", "PATCH", "DELETE", "HEAD"]);
 const BODILESS = new Set(["GET", "HEAD", "DELETE"]);
 const TOKEN = /^[!#$%&'*+\-.^_`|~0-9A-Za-z]+$/;
 const FIELD_VALUE = /^[\t\x20-\x7e\x80-\xff]*$/;
-/** setTimeout fires at once for longer delays. */
-const LONGEST_TIMER = 2_147_483_647;
 
 const HOP_BY_HOP = new Set(["connection", "keep-alive", "transfer-encoding", "upgrade", "te", "trailer"]);
 
@@ -138,7 +138,17 @@ export class Relay {
 
   constructor(private readonly backend: URL) {}
 
-  async handle(req: IncomingMessage, res: ServerResponse, base: Record<string, string>): Promise<RelayOutcome> {
+  /** `ownOrigin` is the shell's page as the browser names it; a call from any other page is refused. */
+  async handle(
+    req: IncomingMessage,
+    res: ServerResponse,
+    base: Record<string, string>,
+    ownOrigin: string,
+  ): Promise<RelayOutcome> {
+    const origin = req.headers.origin;
+    if (origin !== undefined && origin.toLowerCase() !== ownOrigin) {
+      return this.fail(res, base, new RelayFailed("refused", "the relay serves only the shell's own page"));
+    }
     if (req.method !== "POST") {
       return this.fail(res, base, badRequest("the relay takes POST only"), undefined, { Allow: "POST" });
     }
@@ -157,7 +167,7 @@ export class Relay {
     this.running.add(stop);
     const timer = setTimeout(
       () => stop.abort("timeout" satisfies StopReason),
-      Math.min(head.deadlineMs, LONGEST_TIMER),
+      Math.min(head.deadlineMs, RELAY_MAX_DEADLINE_MS),
     );
     const onClose = () => {
       if (!res.writableFinished) stop.abort("closed" satisfies StopReason);
@@ -239,8 +249,19 @@ export class Relay {
         broken(`could not reach the backend${error.code ? ` (${error.code})` : ""}`)();
       });
       request.on("response", (answer) => {
+        const tooLarge = () =>
+          settle(() => {
+            request.destroy();
+            reject(new RelayFailed("too-large", `the backend's answer exceeds ${RELAY_MAX_ANSWER} bytes`));
+          });
+        if (Number(answer.headers["content-length"]) > RELAY_MAX_ANSWER) return tooLarge();
         const chunks: Buffer[] = [];
-        answer.on("data", (chunk: Buffer) => chunks.push(chunk));
+        let size = 0;
+        answer.on("data", (chunk: Buffer) => {
+          size += chunk.length;
+          if (size > RELAY_MAX_ANSWER) tooLarge();
+          else chunks.push(chunk);
+        });
         answer.on("error", broken("the backend broke off its answer"));
         answer.on("close", broken("the backend broke off its answer"));
         answer.on("end", () => {

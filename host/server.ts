@@ -1,7 +1,8 @@
 // The web shell: serves the built app and relays its HTTP exchanges to the one configured backend.
 
 import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
-import type { AddressInfo } from "node:net";
+import { type AddressInfo, isIP } from "node:net";
+import { networkInterfaces } from "node:os";
 import { RELAY_PATH } from "../src/platform/relay_protocol";
 import { securityHeaders } from "./headers";
 import { parseBackendOrigin } from "./origin";
@@ -13,7 +14,7 @@ export interface HostOptions {
   root: string;
   /** The backend the relay forwards to, e.g. "http://127.0.0.1:4310" or "https://x.example". */
   backendOrigin: string;
-  /** Default "127.0.0.1". */
+  /** The address or host name to listen on; default "127.0.0.1". */
   host?: string;
   /** 0 (the default) picks a free port. */
   port?: number;
@@ -25,6 +26,18 @@ export interface RunningHost {
   url: string;
   port: number;
   close(): Promise<void>;
+}
+
+function refuse(res: ServerResponse, base: Record<string, string>, text: string): number {
+  const body = Buffer.from(`${text}\n`, "utf8");
+  res.writeHead(403, {
+    ...base,
+    "Content-Type": "text/plain; charset=utf-8",
+    "Cache-Control": "no-store",
+    "Content-Length": String(body.length),
+  });
+  res.end(body);
+  return 403;
 }
 
 /** Printable ASCII only, so a request cannot forge or split log lines. */
@@ -47,6 +60,43 @@ function relayNote(outcome: RelayOutcome): string {
   return parts.length > 0 ? ` -> ${parts.join(" ")}` : "";
 }
 
+/** Waiting for a request's head, and for the whole request, ends there; the relay's own deadline comes first. */
+export const HEADERS_TIMEOUT_MS = 20_000;
+export const REQUEST_TIMEOUT_MS = 60_000;
+
+const LOOPBACK_NAMES = ["127.0.0.1", "localhost", "[::1]"];
+const WILDCARDS = new Set(["0.0.0.0", "::", "[::]"]);
+
+function hostPart(name: string): string {
+  const bare = name.replace(/^\[(.*)\]$/, "$1");
+  return (isIP(bare) === 6 ? `[${bare}]` : bare).toLowerCase();
+}
+
+/**
+ * The Host values the shell answers to: the loopback names, the configured name (or, listening on every
+ * interface, the machine's own addresses), each with the shell's port. Any other name reaching it is a page that
+ * resolved its own name to this machine (DNS rebinding), so it is refused.
+ */
+export function ownHosts(
+  listen: string,
+  port: number,
+  interfaces: () => readonly string[] = interfaceAddresses,
+): Set<string> {
+  const names = new Set(LOOPBACK_NAMES);
+  if (WILDCARDS.has(listen)) for (const address of interfaces()) names.add(hostPart(address));
+  else names.add(hostPart(listen));
+  const hosts = new Set<string>();
+  for (const name of names) {
+    hosts.add(`${name}:${port}`);
+    if (port === 80) hosts.add(name);
+  }
+  return hosts;
+}
+
+function interfaceAddresses(): string[] {
+  return Object.values(networkInterfaces()).flatMap((list) => (list ?? []).map((entry) => entry.address));
+}
+
 export async function startHost(options: HostOptions): Promise<RunningHost> {
   const backend = parseBackendOrigin(options.backendOrigin);
   const files = await StaticFiles.open(options.root, backend.origin);
@@ -54,14 +104,21 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   const base = securityHeaders(backend);
   const log = options.log;
 
+  // Known once the port is.
+  let hosts = new Set<string>();
+
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const started = performance.now();
     const method = printable(req.method ?? "GET");
     const path = pathOf(req.url ?? "/");
     let status: number;
     let note = "";
-    if (path === RELAY_PATH) {
-      const outcome = await relay.handle(req, res, base);
+    const host = req.headers.host?.toLowerCase();
+    if (host === undefined || !hosts.has(host)) {
+      status = refuse(res, base, "unknown host");
+      note = " (foreign host)";
+    } else if (path === RELAY_PATH) {
+      const outcome = await relay.handle(req, res, base, `http://${host}`);
       status = outcome.status;
       note = relayNote(outcome);
     } else {
@@ -82,6 +139,9 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     });
   });
 
+  server.headersTimeout = HEADERS_TIMEOUT_MS;
+  server.requestTimeout = REQUEST_TIMEOUT_MS;
+
   const host = options.host ?? "127.0.0.1";
   try {
     await new Promise<void>((resolve, reject) => {
@@ -96,7 +156,8 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     throw error;
   }
   const port = (server.address() as AddressInfo).port;
-  const urlHost = host.includes(":") ? `[${host}]` : host;
+  hosts = ownHosts(host, port);
+  const urlHost = host === "0.0.0.0" ? "127.0.0.1" : WILDCARDS.has(host) ? "[::1]" : hostPart(host);
 
   return {
     url: `http://${urlHost}:${port}`,

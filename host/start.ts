@@ -1,5 +1,7 @@
 // `npm start`: the built app on KELMO_PORT (default 4300), relaying to KELMO_BACKEND, or to an embedded stand-in
-// backend with the seeded demo organisation when none is given.
+// backend with the seeded demo organisation when none is given. KELMO_HOST (default 127.0.0.1) is the address or
+// host name to listen on; the shell answers only to that name, the loopback names and, on 0.0.0.0 or ::, to the
+// machine's own addresses.
 
 import { existsSync } from "node:fs";
 import { relative, resolve } from "node:path";
@@ -26,6 +28,7 @@ function requestedPort(): number {
 async function main(): Promise<void> {
   if (!existsSync(resolve(root, "index.html"))) fail(`no built app in ${root}: run "npx vite build" first`);
   const port = requestedPort();
+  const listen = process.env.KELMO_HOST || undefined;
 
   let backendOrigin: string;
   let backend: DevServer | undefined;
@@ -44,14 +47,14 @@ async function main(): Promise<void> {
   const log = (line: string) => console.log(line);
   let host: RunningHost;
   try {
-    host = await startHost({ root, backendOrigin, port, log });
+    host = await startHost({ root, backendOrigin, host: listen, port, log });
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code !== "EADDRINUSE" || port === 0) {
       await backend?.close();
       throw error;
     }
     console.log(`port ${port} is taken; using a free one`);
-    host = await startHost({ root, backendOrigin, port: 0, log });
+    host = await startHost({ root, backendOrigin, host: listen, port: 0, log });
   }
 
   console.log("");

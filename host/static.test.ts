@@ -43,6 +43,11 @@ beforeAll(async () => {
   // A sibling folder whose name starts like the root's: a bare prefix test would let it through.
   await symlink(join(dir, "site-other"), join(site, "sneaky"));
   await symlink(join(site, "a.txt"), join(site, "link-in.txt"));
+  await writeFile(join(site, ".env"), "TOP-SECRET=dot");
+  await mkdir(join(site, ".git"));
+  await writeFile(join(site, ".git", "config"), "TOP-SECRET git");
+  await writeFile(join(site, "assets", ".hidden.js"), "TOP-SECRET js");
+  await symlink(join(site, ".env"), join(site, "dot-link.txt"));
   shell = await startHost({ root: site, backendOrigin: BACKEND });
 });
 
@@ -109,6 +114,15 @@ describe("serving the built app", () => {
   it.each(["/missing.js", "/assets/missing-AbCd1234.css", "/dir.d", "/e2e/none.html"])("%s is 404", async (path) => {
     expect((await rawRequest(shell.url, path)).status).toBe(404);
   });
+
+  it.each(["/.env", "/%2Eenv", "/.git/config", "/.git", "/assets/.hidden.js", "/dot-link.txt"])(
+    "%s (a dotfile) is 404, not the page",
+    async (path) => {
+      const answer = await rawRequest(shell.url, path);
+      expect(answer.status).toBe(404);
+      expect(answer.body.toString()).toBe("not found\n");
+    },
+  );
 
   it("follows a link that stays inside the folder", async () => {
     const answer = await rawRequest(shell.url, "/link-in.txt");

@@ -1,10 +1,11 @@
 // Serves the built app from one folder: files by extension, index.html for the root and for app routes,
-// nothing outside the folder (no "..", no encoded separators, no symlinks that lead out), never a listing.
+// nothing outside the folder (no "..", no encoded separators, no symlinks that lead out), no dotfiles, never a
+// listing.
 
 import { createReadStream } from "node:fs";
 import { readFile, realpath, stat } from "node:fs/promises";
 import type { IncomingMessage, ServerResponse } from "node:http";
-import { extname, join, sep } from "node:path";
+import { extname, join, relative, sep } from "node:path";
 
 const CONTENT_TYPES: Record<string, string> = {
   ".html": "text/html; charset=utf-8",
@@ -74,6 +75,8 @@ export function pathSegments(target: string): string[] | undefined {
   return segments;
 }
 
+const isHidden = (segment: string) => segment.startsWith(".");
+
 export class StaticFiles {
   private constructor(
     private readonly root: string,
@@ -92,6 +95,8 @@ export class StaticFiles {
     }
     const segments = pathSegments(req.url ?? "/");
     if (segments === undefined) return plain(res, 400, "bad path", base);
+    // Dotfiles (.env, .git ...) are never part of the app.
+    if (segments.some(isHidden)) return plain(res, 404, "not found", base);
 
     let file = segments.length === 0 ? await this.find(["index.html"]) : await this.find(segments);
     if (file === "outside") return plain(res, 404, "not found", base);
@@ -143,6 +148,8 @@ export class StaticFiles {
     }
     const inside = this.root.endsWith(sep) ? this.root : this.root + sep;
     if (real !== this.root && !real.startsWith(inside)) return "outside";
+    // Nor through a link to one.
+    if (relative(this.root, real).split(sep).some(isHidden)) return undefined;
     try {
       const info = await stat(real);
       return info.isFile() ? { path: real, size: info.size } : undefined;

@@ -56,7 +56,7 @@ describe("mobile configuration and role lookup", () => {
   });
 
   it.each([
-    ["manager", { found: true, role: "manager" }],
+    ["manager", { found: true, role: "admin" }],
     ["09120000006", { found: true, role: "customer" }],
     ["OWNER@kelmo.test", { found: true, role: "owner" }],
     ["nobody", { found: false }],
@@ -148,7 +148,7 @@ describe("Google", () => {
     const token = await googleToken({ sub: "g-1", email: "manager@kelmo.test" });
     const answer = await call("/api/auth/google", { body: { id_token: token } });
     const me = await call("/api/auth/me", { session: await sessionOf(dev.server, answer.cookie!) });
-    expect(me.body.role).toBe("manager");
+    expect(me.body.role).toBe("admin");
     expect((await call("/api/auth/google", { body: { id_token: token } })).status).toBe(401);
   });
 

@@ -27,7 +27,7 @@ describe("the conversation list", () => {
     const member = await signIn(dev.server, "member");
     const answer = await list(member);
     expect(answer).toMatchObject({ me: member.id, csrf: member.csrf, canSend: true, drafts: true, owner: false });
-    expect(answer.users.map((u: any) => u.role)).toEqual(["owner", "manager", "member", "employee", "intern"]);
+    expect(answer.users.map((u: any) => u.role)).toEqual(["owner", "admin", "member", "employee", "intern"]);
     const rooms = new Map<string, any>(answer.rooms.map((r: any) => [r.room, r]));
     // Space 6 is the managers' room: not the member's.
     expect([...rooms.keys()]).toEqual(["g:1", "g:2", "g:3", "g:4", "g:5"]);
@@ -246,7 +246,7 @@ describe("rooms and messages removed", () => {
   });
 
   it("a space deleted by its manager disappears for its members", async () => {
-    const manager = await signIn(dev.server, "manager");
+    const manager = await signIn(dev.server, "admin");
     const member = await signIn(dev.server, "member");
     expect((await post(manager, "/admin/chat/suite", { action: "rooms", rooms: ["g:1"], mode: "both" })).status).toBe(
       200,

@@ -48,7 +48,7 @@ describe("/api/auth/mobile-profile", () => {
 describe("profile fields", () => {
   it.each<[string, string[] | undefined]>([
     ["owner", undefined],
-    ["manager", ["work", "members", "customers", "website"]],
+    ["admin", ["work", "members", "customers", "website"]],
     ["member", ["work"]],
     ["intern", ["work"]],
     ["customer", []],
@@ -63,6 +63,6 @@ describe("profile fields", () => {
   it("takes the seeded areas of an account, and null for no list", async () => {
     await dev.control.seed({ ...seed, operationsAreas: { "3": ["rewards", 7], "2": null } });
     expect((await me("member")).operationsAreas).toEqual(["rewards"]);
-    expect(Object.hasOwn(await me("manager"), "operationsAreas")).toBe(false);
+    expect(Object.hasOwn(await me("admin"), "operationsAreas")).toBe(false);
   });
 });

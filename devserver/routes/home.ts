@@ -14,7 +14,7 @@ export const OPERATIONS_AREAS = ["work", "members", "customers", "rewards", "web
 /** The areas a role's profile lists when the seed names none; null sends no list (every area is open). */
 export const DEFAULT_AREAS: Readonly<Record<Role, readonly string[] | null>> = {
   owner: null,
-  manager: ["work", "members", "customers", "website"],
+  admin: ["work", "members", "customers", "website"],
   member: ["work"],
   employee: ["work", "customers"],
   intern: ["work"],

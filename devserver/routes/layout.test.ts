@@ -80,7 +80,7 @@ describe("/api/app-layout and /api/app-brand rights", () => {
     const cases: [string, Signed | undefined, string | undefined, number][] = [
       ["nobody", undefined, undefined, 401],
       ["a member", await signIn(dev.server, "member"), undefined, 403],
-      ["a manager", await signIn(dev.server, "manager"), undefined, 403],
+      ["a manager", await signIn(dev.server, "admin"), undefined, 403],
       ["the owner without the CSRF token", await signIn(dev.server, "owner"), "", 403],
       ["the owner", await signIn(dev.server, "owner"), undefined, 200],
     ];

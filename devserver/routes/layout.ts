@@ -205,10 +205,8 @@ function feed({ state, query }: RouteContext) {
 function picture({ state, query }: RouteContext) {
   const found = layoutSlice(state).pictures.get(query.get("v") ?? "");
   if (!found) return fail(404, "not_found", TEXTS.notFound);
-  const reply = bytes(found.data, found.type);
-  // Public pictures, loaded by the page straight from this origin as anonymous (cookie-less) cross-origin images.
-  reply.headers = { ...reply.headers, "Access-Control-Allow-Origin": "*" };
-  return reply;
+  // Public pictures: a plain GET is enough, without CORS headers (the page shows them as plain images).
+  return bytes(found.data, found.type);
 }
 
 export const layoutRoutes: Route[] = [

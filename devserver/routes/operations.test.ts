@@ -6,7 +6,7 @@ const dev = setupDevServer();
 describe("/api/app-operations", () => {
   it.each<[string, number, boolean | null]>([
     ["owner", 200, true],
-    ["manager", 200, true],
+    ["admin", 200, true],
     ["member", 200, false],
     ["intern", 200, false],
     ["customer", 403, null],

@@ -5,8 +5,8 @@ import type { Role } from "../rights";
 import type { Route } from "../router";
 import { MODULE_LABELS } from "../texts";
 
-const OPERATIONS_ROLES: readonly Role[] = ["owner", "manager", "member", "employee", "intern"];
-const PLANNER_WRITERS: readonly Role[] = ["owner", "manager"];
+const OPERATIONS_ROLES: readonly Role[] = ["owner", "admin", "member", "employee", "intern"];
+const PLANNER_WRITERS: readonly Role[] = ["owner", "admin"];
 
 export const operationsRoutes: Route[] = [
   {

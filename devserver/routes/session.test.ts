@@ -46,7 +46,7 @@ describe("/api/app-session", () => {
   });
 
   it("resumes an expired session with a new cookie and CSRF token of the same account", async () => {
-    const who = await signIn(dev.server, "manager");
+    const who = await signIn(dev.server, "admin");
     const token = await issued(who);
     await dev.control.expireSessions();
     expect((await me(who.cookie)).authenticated).toBe(false);
@@ -57,12 +57,7 @@ describe("/api/app-session", () => {
     const cookie = cookieOf(response)!;
     expect(cookie).not.toBe(who.cookie);
     const profile = await me(cookie);
-    expect([answer.ok, profile.authenticated, profile.role, profile.csrf]).toEqual([
-      true,
-      true,
-      "manager",
-      answer.csrf,
-    ]);
+    expect([answer.ok, profile.authenticated, profile.role, profile.csrf]).toEqual([true, true, "admin", answer.csrf]);
     // The token stays good for the next expiry.
     await dev.control.expireSessions();
     expect((await post("/api/app-session", { action: "resume", token })).status).toBe(200);

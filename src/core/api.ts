@@ -486,23 +486,37 @@ export class KelmoApi {
    * within 4 s; that failure is reported afterwards.
    */
   async logout(): Promise<void> {
-    const token = this._deviceToken ?? (await this._storage.read(DEVICE_TOKEN_KEY));
+    // An unreadable store must not keep the session alive: the sign-out goes on and the failure comes last.
+    let storeFailure: { error: unknown } | null = null;
+    let token = this._deviceToken;
+    if (token === null) {
+      try {
+        token = await this._storage.read(DEVICE_TOKEN_KEY);
+      } catch (error) {
+        storeFailure = { error };
+      }
+    }
     const generation = ++this._generation;
     this._deviceToken = null;
     const signOut = this._waitAtMost(this.request(LOGOUT_PATH, { data: {}, allowRenewal: false }), SIGN_OUT_WAIT_MS);
     const revoking = token !== null ? this._revoke(token) : Promise.resolve();
     const [outcome] = await Promise.allSettled([signOut, revoking]);
-    if (this._generation === generation) await this.forget();
-    if (outcome.status === "rejected") throw outcome.reason;
+    let forgetFailure: { error: unknown } | null = null;
+    if (this._generation === generation) {
+      try {
+        await this.forget();
+      } catch (error) {
+        forgetFailure = { error };
+      }
+    }
+    const failure =
+      storeFailure ?? (outcome.status === "rejected" ? { error: outcome.reason as unknown } : null) ?? forgetFailure;
+    if (failure !== null) throw failure.error;
   }
 
   /** Forgets the session, the device token and the biometric flag on the device. */
   async forget(): Promise<void> {
-    this._generation++;
-    this._cookie = "";
-    this.csrf = "";
-    this._deviceToken = null;
-    this._clearPreviews();
+    this._endSessionInMemory();
     await Promise.all([
       this._storage.delete(SESSION_KEY),
       this._storage.delete(DEVICE_TOKEN_KEY),
@@ -512,13 +526,25 @@ export class KelmoApi {
 
   /** Signs out on the device only, keeping the stored device token and biometric flag for a biometric unlock. */
   async lockDevice(): Promise<void> {
-    if (!(await this.usesBiometrics())) throw new ApiError(API_TEXTS.biometricsOff, 0);
+    let biometrics: boolean;
+    try {
+      biometrics = await this.usesBiometrics();
+    } catch (error) {
+      // The store cannot say whether biometric unlock is on; the session in memory ends all the same.
+      this._endSessionInMemory();
+      throw error;
+    }
+    if (!biometrics) throw new ApiError(API_TEXTS.biometricsOff, 0);
+    this._endSessionInMemory();
+    await this._storage.delete(SESSION_KEY);
+  }
+
+  private _endSessionInMemory(): void {
     this._generation++;
     this._cookie = "";
     this.csrf = "";
     this._deviceToken = null;
     this._clearPreviews();
-    await this._storage.delete(SESSION_KEY);
   }
 
   close(): void {

@@ -57,6 +57,18 @@ async function signedIn(options: { token?: string; store?: MemorySecureStore } =
 afterEach(() => {
   vi.useRealTimers();
 });
+/** A store that fails every operation once `broken` is set. */
+class BrokenStore extends MemorySecureStore {
+  broken = false;
+  override async read(key: string): Promise<string | null> {
+    if (this.broken) throw new Error("store unreadable");
+    return super.read(key);
+  }
+  override async delete(key: string): Promise<void> {
+    if (this.broken) throw new Error("store unreadable");
+    return super.delete(key);
+  }
+}
 
 describe("currentProfile", () => {
   it.each([
@@ -209,6 +221,18 @@ describe("restore, biometrics and locking", () => {
     expect(setup.transport.sent[0]!.headers.Cookie).toBe(OLD);
   });
 
+  it("ends the session in memory when the store cannot say whether biometric unlock is on", async () => {
+    const store = new BrokenStore();
+    const setup = await signedIn({ token: T1, store });
+    store.broken = true;
+    const error = await setup.api.lockDevice().catch((caught: unknown) => caught);
+    expect((error as Error).message).toBe("store unreadable");
+    expect(setup.api.csrf).toBe("");
+    setup.transport.on("/api/x", ok());
+    await setup.api.request("/api/x");
+    expect(setup.transport.sent[0]!.headers.Cookie).toBeUndefined();
+  });
+
   it("locks on the device only, and unlocks through restore and the device session", async () => {
     const setup = await signedIn({ token: T1 });
     const { api, transport, store } = setup;
@@ -333,6 +357,25 @@ describe("signing out", () => {
   async function storedKeys(store: MemorySecureStore) {
     return [await store.read(SESSION_KEY), await store.read(DEVICE_TOKEN_KEY), await store.read(BIOMETRIC_KEY)];
   }
+
+  it.each([
+    ["the server's sign-out succeeds", ok({ ok: true })],
+    ["the server's sign-out fails too", reply(500, { error: "down" })],
+  ])("ends the session and reports the store first when it cannot be read, and %s", async (_case, answer) => {
+    const store = new BrokenStore();
+    const setup = await signedIn({ store });
+    setup.transport.on("/api/admin/logout", answer);
+    store.broken = true;
+    const generation = setup.api.generation;
+    const error = await setup.api.logout().catch((caught: unknown) => caught);
+    expect((error as Error).message).toBe("store unreadable");
+    const [signOut] = setup.transport.to("/api/admin/logout");
+    expect(signOut!.headers).toMatchObject({ Cookie: OLD, "X-CSRF-Token": "c-old" });
+    expect([setup.api.csrf, setup.api.generation]).toEqual(["", generation + 2]);
+    setup.transport.on("/api/x", ok());
+    await setup.api.request("/api/x");
+    expect(setup.transport.to("/api/x")[0]!.headers.Cookie).toBeUndefined();
+  });
 
   it.each([
     ["held in memory", true],

@@ -1,18 +1,21 @@
-import { fireEvent, render, screen, waitFor } from "@testing-library/react";
+import { act, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { memo, type ReactNode } from "react";
-import { describe, expect, it, vi } from "vitest";
+import { memo } from "react";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import {
   AppBrand,
   BRAND_ASSET,
-  BrandEditorDialog,
   BrandMark,
+  editAppBrand,
   type FilePicker,
   type PickedFile,
   useAppBrand,
 } from "./app_brand";
 import type { HomeLayout } from "./home_layout";
+import { BackStack } from "./page_stack";
+import { FakeHistory } from "./testing/fake_history";
 import { KelmoThemeRoot } from "./theme_root";
+import { UiHost, UiHostView } from "./ui_host";
 
 const ICON_A = "https://kelmo.example/api/app-brand-icon?v=aaaa";
 const ICON_B = "https://kelmo.example/api/app-brand-icon?v=bbbb";
@@ -34,7 +37,7 @@ describe("BrandMark", () => {
     expect(images().map((img) => img.dataset.brand)).toEqual(["asset"]);
   });
 
-  it("loads the icon without cookies or referrer, keeps it while the next loads, and falls back on failure", () => {
+  it("loads the icon as a plain image without referrer, keeps it while the next loads, and falls back on failure", () => {
     const mark = (iconUrl: string) => (
       <AppBrand name="Acme" iconUrl={iconUrl}>
         <BrandMark size={40} />
@@ -43,7 +46,7 @@ describe("BrandMark", () => {
     const { rerender } = render(mark(ICON_A));
     const [loading] = images();
     expect(loading).toHaveAttribute("referrerpolicy", "no-referrer");
-    expect(loading).toHaveAttribute("crossorigin", "anonymous");
+    expect(loading).not.toHaveAttribute("crossorigin");
     fireEvent.load(loading!);
     expect(images().map((img) => [img.dataset.brand, img.src])).toEqual([["remote", ICON_A]]);
 
@@ -101,14 +104,32 @@ function editor(options: { name?: string | null; picks?: (PickedFile | Error | n
     if (next instanceof Error) throw next;
     return next;
   });
-  const onClose = vi.fn();
-  const wrap = (children: ReactNode) => <KelmoThemeRoot>{children}</KelmoThemeRoot>;
+  const history = new FakeHistory();
+  const back = new BackStack(history);
+  back.attach();
+  const ui = new UiHost(back);
+  stopHost = () => {
+    back.detach();
+    ui.dispose();
+  };
   const view = render(
-    wrap(<BrandEditorDialog layout={layout as unknown as HomeLayout} onClose={onClose} picker={picker} />),
+    <KelmoThemeRoot>
+      <UiHostView host={ui} />
+    </KelmoThemeRoot>,
   );
+  const onClose = vi.fn();
+  act(() => {
+    void editAppBrand(layout as unknown as HomeLayout, ui, { picker }).then(onClose);
+  });
   const sentBodies = () => layout.saveBrand.mock.calls.map(([body]) => JSON.stringify(body));
-  return { layout, picker, onClose, view, sentBodies };
+  return { layout, picker, onClose, view, sentBodies, history };
 }
+
+let stopHost: (() => void) | null = null;
+afterEach(() => {
+  stopHost?.();
+  stopHost = null;
+});
 
 const field = () => screen.getByRole("textbox", { name: "نام اپ" });
 const apply = () => screen.getByRole("button", { name: "اعمال برای همه" });
@@ -196,6 +217,16 @@ describe("brand editor", () => {
     expect(field()).toHaveValue("Acme");
     await userEvent.click(apply());
     expect(layout.saveBrand).toHaveBeenCalledTimes(2);
+  });
+
+  it("holds a history entry, and Back closes it without saving", async () => {
+    const { history, onClose, layout } = editor({ name: "Acme" });
+    expect(history.length).toBe(2);
+    await userEvent.type(field(), " Studio");
+    act(() => history.back());
+    await waitFor(() => expect(onClose).toHaveBeenCalledOnce());
+    expect(layout.saveBrand).not.toHaveBeenCalled();
+    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
   });
 
   it("reads 'publishing' and disables its controls while saving", async () => {

@@ -2,14 +2,12 @@
 // which staff change the brand for everybody.
 
 import Button from "@mui/material/Button";
-import Dialog from "@mui/material/Dialog";
 import DialogActions from "@mui/material/DialogActions";
 import DialogContent from "@mui/material/DialogContent";
 import DialogTitle from "@mui/material/DialogTitle";
-import { type Theme, useTheme } from "@mui/material/styles";
+import { useTheme } from "@mui/material/styles";
 import TextField from "@mui/material/TextField";
 import { createContext, type ReactNode, useContext, useEffect, useMemo, useRef, useState } from "react";
-import { createRoot } from "react-dom/client";
 import brandAsset from "../../assets/brand/kelmo.png";
 import {
   BRAND_APPLY,
@@ -29,7 +27,7 @@ import {
 import type { HomeLayout } from "./home_layout";
 import type { JsonObject } from "./json";
 import { fontRem } from "./theme";
-import { KelmoThemeRoot } from "./theme_root";
+import type { UiHost } from "./ui_host";
 
 /** The bundled default brand image ("assets/brand/kelmo.png"). */
 export const BRAND_ASSET: string = brandAsset;
@@ -86,7 +84,8 @@ function BundledMark() {
 }
 
 /**
- * The icon at `address`, fetched without cookies or referrer. While a new address loads the previous picture stays;
+ * The icon at `address`, fetched as a plain image request without referrer: no CORS mode, so a backend that
+ * answers a plain GET is enough (the browser holds no cookie of the backend; the session lives in the shell). While a new address loads the previous picture stays;
  * a picture that cannot be loaded or decoded gives way to the bundled image.
  */
 function RemoteMark({ address }: { address: string }) {
@@ -100,7 +99,6 @@ function RemoteMark({ address }: { address: string }) {
       alt=""
       draggable={false}
       referrerPolicy="no-referrer"
-      crossOrigin="anonymous"
       decoding="async"
       data-brand={loading ? "loading" : "remote"}
       onLoad={loading ? () => setShown(src) : undefined}
@@ -249,8 +247,13 @@ export interface BrandEditorProps {
   picker?: FilePicker;
 }
 
-/** The brand dialog: edits a copy of the name and icon taken when it opens and saves them for everybody. */
-export function BrandEditorDialog({ layout, onClose, picker = browserFilePicker }: BrandEditorProps) {
+export const BRAND_EDITOR_TITLE_ID = "brand-editor-title";
+
+/**
+ * The brand dialog's content: edits a copy of the name and icon taken when it opens and saves them for everybody.
+ * It lives inside the dialog that `editAppBrand` opens on the UI host.
+ */
+export function BrandEditor({ layout, onClose, picker = browserFilePicker }: BrandEditorProps) {
   const [name, setName] = useState(() => layout.name ?? DEFAULT_APP_NAME);
   const [revision] = useState(() => layout.version);
   const [iconChanged, setIconChanged] = useState(false);
@@ -314,8 +317,8 @@ export function BrandEditorDialog({ layout, onClose, picker = browserFilePicker 
   };
 
   return (
-    <Dialog open onClose={close} scroll="paper" aria-labelledby="brand-editor-title">
-      <DialogTitle id="brand-editor-title">{BRAND_EDITOR_TITLE}</DialogTitle>
+    <>
+      <DialogTitle id={BRAND_EDITOR_TITLE_ID}>{BRAND_EDITOR_TITLE}</DialogTitle>
       <DialogContent>
         <div style={{ display: "flex", flexDirection: "column", alignItems: "center", gap: 12, paddingTop: 8 }}>
           <TextField
@@ -353,31 +356,20 @@ export function BrandEditorDialog({ layout, onClose, picker = browserFilePicker 
           {saving ? BRAND_PUBLISHING : BRAND_APPLY}
         </Button>
       </DialogActions>
-    </Dialog>
+    </>
   );
 }
 
 /**
- * Opens the brand editor for `layout` as a modal dialog; resolves when it closes (tapping outside closes it without
- * saving). It mounts its own root, so pass the app's theme to match the page.
+ * Opens the brand editor for `layout` as a modal dialog on the UI host, so Back closes it like tapping outside
+ * does (without saving); resolves when it closes.
  */
-export function editAppBrand(layout: HomeLayout, options: { theme?: Theme; picker?: FilePicker } = {}): Promise<void> {
-  return new Promise((resolve) => {
-    const host = document.createElement("div");
-    document.body.append(host);
-    const root = createRoot(host);
-    const closed = () => {
-      // Let the dialog's click handler return before the tree goes away.
-      queueMicrotask(() => {
-        root.unmount();
-        host.remove();
-        resolve();
-      });
-    };
-    root.render(
-      <KelmoThemeRoot theme={options.theme}>
-        <BrandEditorDialog layout={layout} onClose={closed} picker={options.picker} />
-      </KelmoThemeRoot>,
-    );
+export async function editAppBrand(
+  layout: HomeLayout,
+  ui: UiHost,
+  options: { picker?: FilePicker } = {},
+): Promise<void> {
+  await ui.showDialog((close) => <BrandEditor layout={layout} onClose={() => close()} picker={options.picker} />, {
+    dialog: { scroll: "paper", "aria-labelledby": BRAND_EDITOR_TITLE_ID },
   });
 }

@@ -30,6 +30,7 @@ import {
   nameLine,
 } from "./account_controller";
 import { ACCOUNT_TEXTS as T } from "./account_texts";
+import { SignedOutFailure } from "./services";
 
 const TOKEN = deviceToken("a");
 const ME = { authenticated: true, csrf: "csrf-1", name: "سارا احمدی", roleLabel: "مدیرکل", kind: "staff" };
@@ -796,6 +797,19 @@ describe("the signed-in page", () => {
     await h.controller.lock();
     expect(h.controller.error).toBe(API_TEXTS.biometricsOff);
     expect(h.controller.profile).toBe(ME);
+  });
+
+  it("shows the signed-out view, then the failure, when the device lock failed after the home page signed out", async () => {
+    const h = await signedIn(undefined, {
+      onLock: async () => {
+        throw new SignedOutFailure(new ApiError("قفل دستگاه انجام نشد.", 0));
+      },
+    });
+    await h.controller.lock();
+    expect(h.controller.profile).toBeNull();
+    expect(h.controller.title).toBe(T.titleSignedOut);
+    expect(h.controller.error).toBe("قفل دستگاه انجام نشد.");
+    expect(h.controller.busy).toBe(false);
   });
 
   it("drops a details answer that arrives after sign-out", async () => {

@@ -14,6 +14,7 @@ import type { ChannelValue } from "../platform/method_channel";
 import { MissingNativeSide } from "../platform/method_channel";
 import type { SmsCodeReader } from "../platform/sms_code";
 import { SMS_CODE_PATTERN, ACCOUNT_TEXTS as T } from "./account_texts";
+import { SignedOutFailure } from "./services";
 
 export type Profile = JsonObject;
 
@@ -818,7 +819,14 @@ export class AccountController extends Listenable {
 
   lock(): Promise<void> {
     return this.run(async () => {
-      await this.o.onLock();
+      try {
+        await this.o.onLock();
+      } catch (error) {
+        if (!(error instanceof SignedOutFailure)) throw error;
+        // Signed out all the same: the signed-out view, then why the lock failed.
+        if (!this.disposed) this.leaveSignedIn();
+        throw error.failure;
+      }
       if (this.disposed) return;
       this.leaveSignedIn();
     });

@@ -6,6 +6,7 @@ import { GatedStore } from "../core/testing/gated_store";
 import { NAV_KEY, type NavMode, PHOTO_PATH } from "./home_controller";
 import { FakeChat, ME, profile, type Setup, settle, setup, signedOut, started } from "./home_testing";
 import { HOME_TEXTS as T } from "./home_texts";
+import { SignedOutFailure } from "./services";
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "Date"] });
@@ -219,7 +220,9 @@ describe("logout", () => {
     await store.write(BIOMETRIC_KEY, "true");
     const failure = new Error("store broke");
     vi.spyOn(api, "lockDevice").mockRejectedValue(failure);
-    await expect(controller.logout({ lock: true })).rejects.toBe(failure);
+    const error = await controller.logout({ lock: true }).catch((caught: unknown) => caught);
+    expect(error).toBeInstanceOf(SignedOutFailure);
+    expect((error as SignedOutFailure).failure).toBe(failure);
     expect(controller.profile).toBeNull();
     expect(controller.signingOut).toBe(false);
   });

@@ -19,7 +19,7 @@ import { MissingNativeSide } from "../platform/method_channel";
 import type { SecureStore } from "../platform/secure_store";
 import { HomeAlerts } from "./home_alerts";
 import { HOME_TEXTS as T } from "./home_texts";
-import type { HomeChat, KelmoCallMonitor, OperationsArea, Profile } from "./services";
+import { type HomeChat, type KelmoCallMonitor, type OperationsArea, type Profile, SignedOutFailure } from "./services";
 
 export const NAV_KEY = "kelmo.navigation.v1";
 export const PHOTO_PATH = "/api/auth/mobile-profile";
@@ -460,7 +460,7 @@ export class HomeController extends Listenable {
 
   /**
    * Signs out, or with `lock` locks the device. A lock needs biometric unlock to be on, and a lock that failed on
-   * the device is reported after the local sign-out, so the account screen can show it.
+   * the device is reported after the local sign-out as a `SignedOutFailure`, so the account screen shows both.
    */
   async logout({ lock = false }: { lock?: boolean } = {}): Promise<void> {
     if (this.#signingOut) return;
@@ -489,7 +489,7 @@ export class HomeController extends Listenable {
       this.#chatError = null;
       this.notify();
     }
-    if (lockFailure !== null) throw lockFailure.error;
+    if (lockFailure !== null) throw new SignedOutFailure(lockFailure.error);
   }
 
   /** Opens the account screen and waits until it is closed. */

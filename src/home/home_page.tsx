@@ -456,6 +456,7 @@ export function HomePage(props: HomePageProps) {
   useEffect(() => {
     const context: ScreenContext = {
       push: (page) => stack.push(page),
+      ui,
       get theme() {
         return latest.current.theme;
       },
@@ -516,6 +517,13 @@ function HomeView({
   const panel = controller.rolePanel();
   const rolePanel = panel === null ? null : <RolePanel {...(panel satisfies RolePanelProps)} />;
   const retry = () => void feed.refresh();
+  const drawerShown = !docked && controller.drawerOpen;
+  useEffect(() => {
+    if (!drawerShown || !back) return;
+    // The drawer over the page holds a history entry, as a sheet does, so Back closes it.
+    const handle = back.open({ dismiss: () => controller.closeDrawer() }, "overlay");
+    return () => handle.release();
+  }, [drawerShown, back, controller]);
 
   return (
     <div data-home="" style={{ position: "absolute", inset: 0 }}>
@@ -583,7 +591,7 @@ function HomeView({
         </div>
       ) : null}
       <Drawer
-        open={!docked && controller.drawerOpen}
+        open={drawerShown}
         onClose={() => controller.closeDrawer()}
         anchor="left"
         slotProps={{ paper: { sx: { background: "transparent", boxShadow: "none", border: "none" } } }}

@@ -129,6 +129,6 @@ export function interimHomeServices(): HomeServices {
     editHomeLayout: async (_layout, context) => {
       await context.push(<UnavailablePage />);
     },
-    editAppBrand: (layout, context) => editAppBrand(layout, { theme: context.theme }),
+    editAppBrand: (layout, context) => editAppBrand(layout, context.ui),
   };
 }

@@ -9,6 +9,7 @@ import type { HomeLayout } from "../core/home_layout";
 import type { JsonObject, JsonValue } from "../core/json";
 import type { Observable } from "../core/listenable";
 import type { BackStack } from "../core/page_stack";
+import type { UiHost } from "../core/ui_host";
 
 /** The signed-in account as "/api/auth/me" gives it. */
 export type Profile = JsonObject;
@@ -17,10 +18,12 @@ export type Profile = JsonObject;
 export const OPERATIONS_AREAS = ["work", "members", "customers", "rewards", "website"] as const;
 export type OperationsArea = (typeof OPERATIONS_AREAS)[number];
 
-/** Where a service shows its page: the app's page stack and theme. */
+/** Where a service shows its page: the app's page stack, its dialog host and theme. */
 export interface ScreenContext {
   /** Shows a full page on top; resolves when it is closed. */
   push(page: ReactNode): Promise<unknown>;
+  /** Dialogs and sheets, each closed by Back. */
+  ui: UiHost;
   theme: Theme;
 }
 
@@ -34,7 +37,16 @@ export interface AccountScreenProps {
   restored: Promise<Profile | null> | null;
   onProfile: (profile: Profile) => void;
   onLogout: (options?: { lock?: boolean }) => Promise<void>;
+  /** Fails with `SignedOutFailure` when the page signed out and only the device lock failed afterwards. */
   onLock: () => Promise<void>;
+}
+
+/** The home page has signed out; `failure` is what went wrong after that (the device lock). */
+export class SignedOutFailure extends Error {
+  constructor(readonly failure: unknown) {
+    super(failure instanceof Error ? failure.message : String(failure));
+    this.name = "SignedOutFailure";
+  }
 }
 
 export interface AboutAppProps {

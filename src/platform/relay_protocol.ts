@@ -13,6 +13,10 @@ export const RELAY_REQUEST_HEADER = "x-kelmo-request";
 export const RELAY_RESPONSE_HEADER = "x-kelmo-response";
 /** Largest request body the relay accepts: a 10 MiB upload plus its multipart framing. */
 export const RELAY_MAX_BODY = 11 * 1024 * 1024;
+/** Largest backend answer the relay carries back; a larger one fails as "too-large" and is not buffered. */
+export const RELAY_MAX_ANSWER = 32 * 1024 * 1024;
+/** The relay waits at most this long for an exchange, whatever the head asks (the app never asks more). */
+export const RELAY_MAX_DEADLINE_MS = 45_000;
 
 export interface RelayRequestHead {
   method: string;
@@ -29,7 +33,7 @@ export interface RelayResponseHead {
   setCookie: string;
 }
 
-export type RelayFailureKind = "timeout" | "transport" | "refused" | "bad-request";
+export type RelayFailureKind = "timeout" | "transport" | "refused" | "bad-request" | "too-large";
 
 export interface RelayFailure {
   kind: RelayFailureKind;
@@ -42,4 +46,5 @@ export const RELAY_FAILURE_STATUS: Record<RelayFailureKind, number> = {
   transport: 502,
   refused: 403,
   "bad-request": 400,
+  "too-large": 502,
 };
