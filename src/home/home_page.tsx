@@ -271,10 +271,12 @@ function MessengerPane({
   controller,
   services,
   back,
+  device,
 }: {
   controller: HomeController;
   services: HomeServices;
   back: HistoryLayers | null;
+  device: Pick<DeviceServices, "pinChatShortcut">;
 }) {
   const chat = controller.chat;
   const request = controller.roomRequest;
@@ -295,6 +297,7 @@ function MessengerPane({
         onRoomRequestHandled={(serial) => controller.roomRequestHandled(serial)}
         startCall={(conversation, video) => controller.startCall(conversation, video)}
         back={back}
+        pinChatShortcut={(room, title) => device.pinChatShortcut(room, title)}
       />
     );
   }
@@ -491,6 +494,7 @@ function HomeView({
   feed,
   services,
   back,
+  device,
 }: HomePageProps & {
   controller: HomeController;
   stack: PageStack;
@@ -555,7 +559,7 @@ function HomeView({
           ))}
           <TabLayer tab={MESSAGES_TAB} shown={tab === MESSAGES_TAB}>
             {tab === MESSAGES_TAB ? (
-              <MessengerPane controller={controller} services={services} back={back ?? null} />
+              <MessengerPane controller={controller} services={services} back={back ?? null} device={device} />
             ) : null}
           </TabLayer>
         </main>

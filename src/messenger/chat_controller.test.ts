@@ -665,11 +665,7 @@ describe("the poll loop", () => {
     await vi.advanceTimersByTimeAsync(2_300);
     expect(chat.cursor).toBe(150);
     await settle();
-    expect([chat.connected, chat.lastError, transport.to(LIST_PATH).length]).toEqual([
-      false,
-      "درخواست نامعتبر است",
-      1,
-    ]);
+    expect([chat.connected, chat.lastError, transport.to(LIST_PATH).length]).toEqual([false, "درخواست نامعتبر است", 1]);
     // The list answer is the same as before; its cursor (100) is taken all the same.
     await vi.advanceTimersByTimeAsync(3_000);
     expect(transport.to(LIST_PATH)).toHaveLength(2);

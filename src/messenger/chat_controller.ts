@@ -449,23 +449,16 @@ export class ChatController<A extends ChatApi = ChatApi> extends Listenable {
       const kindValue = spaceKind === undefined || spaceKind === null ? space.kind : spaceKind;
       const kind = typeof kindValue === "string" ? kindValue : "";
       next.push(
-        new Conversation(
-          space.room as string,
-          text(space, "name"),
-          space.canPost === true,
-          kind,
-          spaceLabel(kind),
-          {
-            description: text(space, "desc"),
-            parent: wholeOf(space.parentRoom) ?? null,
-            manage: this.owner || space.manage === true,
-            hasPhoto: space.hasPhoto === true,
-            photoTag: text(space, "photoTag"),
-            protectedRoom: space.protected === true,
-            locked: space.locked === true,
-            lockVersion: wholeNumber(space, "lockVersion"),
-          },
-        ),
+        new Conversation(space.room as string, text(space, "name"), space.canPost === true, kind, spaceLabel(kind), {
+          description: text(space, "desc"),
+          parent: wholeOf(space.parentRoom) ?? null,
+          manage: this.owner || space.manage === true,
+          hasPhoto: space.hasPhoto === true,
+          photoTag: text(space, "photoTag"),
+          protectedRoom: space.protected === true,
+          locked: space.locked === true,
+          lockVersion: wholeNumber(space, "lockVersion"),
+        }),
       );
     }
     users.forEach((user, index) => {
