@@ -73,3 +73,15 @@ test("a failed history read shows in the thread with a retry that loads the room
   await expect(thread.locator("[data-message]").first()).toBeVisible();
   await expect(failure).toHaveCount(0);
 });
+
+test("after a send the composer's field has the focus again", async ({ page, kelmo }) => {
+  await signInOnHarness(page, kelmo, "member");
+  await openMessenger(page, kelmo);
+  const thread = await openRoom(page, "g:1");
+  const field = thread.getByRole("textbox", { name: "پیام…" });
+  await field.fill("پیام برای تمرکز");
+  await thread.getByRole("button", { name: "ارسال پیام" }).click();
+  await expect(thread.locator("[data-message]").filter({ hasText: "پیام برای تمرکز" })).toBeVisible();
+  await expect(field).toBeFocused();
+  await expect(field).toHaveValue("");
+});
