@@ -278,10 +278,12 @@ function MessengerPane({
   controller,
   services,
   back,
+  device,
 }: {
   controller: HomeController;
   services: HomeServices;
   back: HistoryLayers | null;
+  device: Pick<DeviceServices, "pinChatShortcut">;
 }) {
   const chat = controller.chat;
   const request = controller.roomRequest;
@@ -302,6 +304,7 @@ function MessengerPane({
         onRoomRequestHandled={(serial) => controller.roomRequestHandled(serial)}
         startCall={(conversation, video) => controller.startCall(conversation, video)}
         back={back}
+        pinChatShortcut={(room, title) => device.pinChatShortcut(room, title)}
       />
     );
   }
@@ -504,6 +507,7 @@ function HomeView({
   feed,
   services,
   back,
+  device,
 }: HomePageProps & {
   controller: HomeController;
   stack: PageStack;
@@ -575,7 +579,7 @@ function HomeView({
           ))}
           <TabLayer tab={MESSAGES_TAB} shown={tab === MESSAGES_TAB}>
             {tab === MESSAGES_TAB ? (
-              <MessengerPane controller={controller} services={services} back={back ?? null} />
+              <MessengerPane controller={controller} services={services} back={back ?? null} device={device} />
             ) : null}
           </TabLayer>
         </main>

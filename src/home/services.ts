@@ -115,6 +115,8 @@ export interface MessengerProps {
   startCall: (conversation: CallPeer, video: boolean) => Promise<void>;
   /** The app's Back: while a room or a forum's topics are open, Back steps back inside the messenger. */
   back?: HistoryLayers | null;
+  /** Asks the device for a home-screen shortcut to a room; true when the request went out. */
+  pinChatShortcut?: (room: string, title: string) => Promise<boolean>;
 }
 
 /** What the messenger needs of the app's Back: one history entry per open layer. */
