@@ -2,12 +2,17 @@ import { lazy, StrictMode, Suspense, useSyncExternalStore } from "react";
 import { createRoot } from "react-dom/client";
 import type { KelmoApi } from "./core/api";
 import type { KelmoServices } from "./core/app_root";
+import { UPDATES_CHANNEL } from "./core/app_updates";
+import { webInstalledBuild } from "./core/build_info";
 import { DEVICE_CHANNEL } from "./core/device_services";
+import type { HomeLayout } from "./core/home_layout";
 import { KelmoApp } from "./core/main";
 import { KelmoThemeRoot } from "./core/theme_root";
+import { AboutAppEntry } from "./home/about_entry";
 import { lazyAccountScreen } from "./home/account_entry";
 import { HomePage } from "./home/home_page";
 import { interimHomeServices } from "./home/interim_pages";
+import type { ScreenContext } from "./home/services";
 import { ChatController, type IncomingCallback } from "./messenger/chat_controller";
 import { MessengerEntry } from "./messenger/messenger_entry";
 import { createBrowserPlatform } from "./platform/browser";
@@ -31,6 +36,8 @@ const platform = createBrowserPlatform({
 });
 // What a browser can do of the device's native side; the rest answers "missing native side".
 registerWebDeviceMethods(platform.channel(DEVICE_CHANNEL));
+// A browser has no in-app updater; it only describes its own build to the about screen.
+platform.channel(UPDATES_CHANNEL).register("installedInfo", () => webInstalledBuild());
 
 // The screens of the sections the home page opens; each section plugs its own in here as it lands.
 const homeServices = {
@@ -38,6 +45,9 @@ const homeServices = {
   AccountScreen: lazyAccountScreen(platform.secureStore),
   createChat: (api: KelmoApi, onIncoming: IncomingCallback) => new ChatController(api, onIncoming),
   Messenger: MessengerEntry,
+  AboutApp: AboutAppEntry,
+  editHomeLayout: async (layout: HomeLayout, context: ScreenContext) =>
+    (await import("./core/home_layout_dialog")).editHomeLayout(layout, { ui: context.ui }),
 };
 
 function homePage(services: KelmoServices) {

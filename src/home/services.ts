@@ -5,10 +5,12 @@
 import type { Theme } from "@mui/material/styles";
 import type { ComponentType, ReactNode } from "react";
 import type { KelmoApi } from "../core/api";
+import type { AppUpdates } from "../core/app_updates";
 import type { HomeLayout } from "../core/home_layout";
 import type { JsonObject, JsonValue } from "../core/json";
 import type { Observable } from "../core/listenable";
 import type { BackStack } from "../core/page_stack";
+import type { UiHost } from "../core/ui_host";
 
 /** The signed-in account as "/api/auth/me" gives it. */
 export type Profile = JsonObject;
@@ -17,10 +19,12 @@ export type Profile = JsonObject;
 export const OPERATIONS_AREAS = ["work", "members", "customers", "rewards", "website"] as const;
 export type OperationsArea = (typeof OPERATIONS_AREAS)[number];
 
-/** Where a service shows its page: the app's page stack and theme. */
+/** Where a service shows its page: the app's page stack, dialog host and theme. */
 export interface ScreenContext {
   /** Shows a full page on top; resolves when it is closed. */
   push(page: ReactNode): Promise<unknown>;
+  /** Dialogs and sheets, which Back closes. */
+  ui: UiHost;
   theme: Theme;
 }
 
@@ -40,7 +44,7 @@ export interface AccountScreenProps {
 export interface AboutAppProps {
   api: KelmoApi;
   /** The in-app updater, when the app has one. */
-  updates: unknown;
+  updates: AppUpdates | null;
 }
 
 // ---- Operations, store and orders ----
