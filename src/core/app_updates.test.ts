@@ -40,7 +40,7 @@ function setup(initialize?: ChannelValue | "fail") {
 /** Supported, started, with downloads held until the test lets them end. */
 async function started(options: { autoInstall?: boolean } = {}) {
   const made = setup({ supported: true, autoInstall: options.autoInstall ?? false });
-  const downloads: ReturnType<typeof deferred>[] = [];
+  const downloads: ReturnType<typeof deferred<ChannelValue>>[] = [];
   made.channel.handle("download", () => {
     const next = deferred();
     downloads.push(next);
