@@ -303,10 +303,10 @@ function LookTab({ state }: { state: LayoutDialogState }) {
           disabled={disabled}
           onChange={(event) => state.setField(index, event.target.value)}
           slotProps={{
-            input: { startAdornment: <span style={{ opacity: 0.7, marginInlineEnd: 2 }}>#</span> },
+            // The attribute, not a style: the right-to-left style plugin would turn a "direction" around.
+            input: { dir: "ltr", startAdornment: <span style={{ opacity: 0.7, marginRight: 2 }}>#</span> },
             htmlInput: { dir: "ltr", "data-color-field": color.key, spellCheck: false },
           }}
-          sx={{ "& .MuiInputBase-root": { direction: "ltr" } }}
         />
       ))}
       <Button
