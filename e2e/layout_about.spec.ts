@@ -116,6 +116,41 @@ test("Back closes the layout dialog and its tile size dialog without saving", as
   expect((await tileIds(page)).slice(0, 2)).toEqual(["clock", "calendar"]);
 });
 
+test("a row held at the list's bottom edge scrolls the list and lands last", async ({ page, kelmo }) => {
+  await openAs(page, kelmo, "owner");
+  await openEntry(page, T.entryLayout);
+  await expect(page.locator("[data-layout-dialog]")).toBeVisible();
+  const list = (
+    await page.locator("[data-tiles-tab]").evaluateHandle((element) => element.parentElement!)
+  ).asElement()!;
+  const box = (await list.boundingBox())!;
+  const handle = (await page.locator('[data-drag-handle="clock"]').boundingBox())!;
+  const x = handle.x + handle.width / 2;
+  await page.mouse.move(x, handle.y + handle.height / 2);
+  await page.mouse.down();
+  await page.mouse.move(x, box.y + box.height - 10, { steps: 10 });
+  // Held still at the edge, the list scrolls down to its end.
+  await expect
+    .poll(() => list.evaluate((element) => element.scrollTop + element.clientHeight >= element.scrollHeight - 1))
+    .toBe(true);
+  await page.mouse.move(x, box.y + box.height - 4, { steps: 2 });
+  await page.mouse.up();
+  expect(await rowIds(page)).toEqual([
+    "calendar",
+    "weather",
+    "role",
+    "projects",
+    "services",
+    "messenger",
+    "store",
+    "estimate",
+    "orders",
+    "catalog",
+    "terminal",
+    "clock",
+  ]);
+});
+
 test("the about screen shows this build beside the stand-in's published release, and Back closes it", async ({
   page,
   kelmo,

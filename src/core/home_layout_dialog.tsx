@@ -96,6 +96,10 @@ interface Drag {
   from: number;
   pointer: number;
   startY: number;
+  /** The pointer's last height and the scroll offset of the list's box when the drag began. */
+  pointerY: number;
+  startScroll: number;
+  /** How far the row moved: the pointer's way plus what the box scrolled meanwhile. */
   dy: number;
   /** Row tops and heights when the drag began. */
   rows: { top: number; height: number }[];
@@ -106,8 +110,10 @@ function dropIndex(drag: Drag): number {
   const own = drag.rows[drag.from]!;
   const centre = own.top + own.height / 2 + drag.dy;
   let to = 0;
+  // A row held down at the list's end sits exactly over the last row's centre, and has passed it.
   drag.rows.forEach((row, i) => {
-    if (i !== drag.from && row.top + row.height / 2 < centre) to++;
+    const middle = row.top + row.height / 2;
+    if (i !== drag.from && (drag.dy > 0 ? middle <= centre : middle < centre)) to++;
   });
   return to;
 }
@@ -120,6 +126,10 @@ function shiftOf(drag: Drag, index: number, to: number): number {
   if (drag.from > to && index >= to && index < drag.from) return height;
   return 0;
 }
+
+/** How close to the list box's edge a dragged row starts scrolling it, and by how much per frame. */
+const EDGE = 36;
+const SCROLL_STEP = 8;
 
 function TilesTab({ state, ui }: { state: LayoutDialogState; ui: UiHost }) {
   const list = useRef<HTMLUListElement>(null);
@@ -134,6 +144,17 @@ function TilesTab({ state, ui }: { state: LayoutDialogState; ui: UiHost }) {
     list.current?.querySelector<HTMLElement>(`[data-tile-row="${id}"] [data-drag-handle]`)?.focus();
   });
 
+  const scroller = () => list.current?.parentElement ?? null;
+  const follow = (current: Drag, pointerY: number): Drag => {
+    const scrolled = (scroller()?.scrollTop ?? 0) - current.startScroll;
+    // The row stays within the list, so it never stretches the box it scrolls.
+    const own = current.rows[current.from]!;
+    const first = current.rows[0]!;
+    const last = current.rows.at(-1)!;
+    const dy = pointerY - current.startY + scrolled;
+    const limited = Math.min(last.top + last.height - own.top - own.height, Math.max(first.top - own.top, dy));
+    return { ...current, pointerY, dy: limited };
+  };
   const begin = (event: ReactPointerEvent<HTMLElement>, from: number) => {
     if (disabled || drag !== null || event.button !== 0) return;
     const rows = [...(list.current?.querySelectorAll<HTMLElement>("[data-tile-row]") ?? [])].map((row) => {
@@ -142,17 +163,49 @@ function TilesTab({ state, ui }: { state: LayoutDialogState; ui: UiHost }) {
     });
     event.currentTarget.setPointerCapture?.(event.pointerId);
     event.preventDefault();
-    setDrag({ from, pointer: event.pointerId, startY: event.clientY, dy: 0, rows });
+    const startScroll = scroller()?.scrollTop ?? 0;
+    setDrag({
+      from,
+      pointer: event.pointerId,
+      startY: event.clientY,
+      pointerY: event.clientY,
+      startScroll,
+      dy: 0,
+      rows,
+    });
   };
   const moveTo = (event: ReactPointerEvent<HTMLElement>) => {
     if (drag === null || event.pointerId !== drag.pointer) return;
-    setDrag({ ...drag, dy: event.clientY - drag.startY });
+    setDrag(follow(drag, event.clientY));
   };
   const end = (event: ReactPointerEvent<HTMLElement>, drop: boolean) => {
     if (drag === null || event.pointerId !== drag.pointer) return;
     setDrag(null);
     if (drop) state.move(drag.from, dropIndex(drag));
   };
+
+  // Held near the top or bottom edge of the list's box, a dragged row scrolls the box so every place is in reach.
+  const dragging = drag !== null;
+  const latest = useRef(drag);
+  latest.current = drag;
+  useEffect(() => {
+    if (!dragging) return;
+    let frame = requestAnimationFrame(function step() {
+      frame = requestAnimationFrame(step);
+      const box = scroller();
+      const current = latest.current;
+      if (box === null || current === null) return;
+      const edges = box.getBoundingClientRect();
+      const speed =
+        current.pointerY < edges.top + EDGE ? -SCROLL_STEP : current.pointerY > edges.bottom - EDGE ? SCROLL_STEP : 0;
+      if (speed === 0) return;
+      const before = box.scrollTop;
+      box.scrollTop = before + speed;
+      if (box.scrollTop !== before) setDrag(follow(current, current.pointerY));
+    });
+    return () => cancelAnimationFrame(frame);
+  });
+
   const keys = (event: KeyboardEvent<HTMLElement>, index: number, id: string) => {
     const step = event.key === "ArrowUp" ? -1 : event.key === "ArrowDown" ? 1 : 0;
     if (step === 0 || disabled) return;
