@@ -21,6 +21,7 @@ import {
 import type { KelmoApi } from "../core/api";
 import { BrandMark } from "../core/app_brand";
 import type { AppFeed } from "../core/app_feed";
+import type { AppUpdates } from "../core/app_updates";
 import type { DeviceServices } from "../core/device_services";
 import { Glyph, KelmoGlyph } from "../core/kelmo_graphics";
 import { KelmoPageSkeleton, kelmoPageRoute } from "../core/kelmo_motion";
@@ -57,7 +58,7 @@ export interface HomePageProps {
   api: KelmoApi;
   feed: AppFeed;
   /** The in-app updater, handed to the about screen. */
-  updates: unknown;
+  updates: AppUpdates | null;
   device: DeviceServices;
   lifecycle: Lifecycle;
   store: SecureStore;

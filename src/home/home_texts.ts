@@ -96,3 +96,31 @@ export const HOME_TEXTS = {
   callsNotReady: "برقراری تماس در این نسخه هنوز در دسترس نیست.",
   closeCall: "بستن",
 } as const;
+
+/** The about screen's texts. */
+export const ABOUT_TEXTS = {
+  title: "دربارهٔ اپ کلمو",
+  appName: "کلمو",
+  versionPrefix: "نسخهٔ ",
+  buildPrefix: " · بیلد ",
+  appKind: "نوع اپ",
+  android: "اندروید",
+  builtAt: "تاریخ ساخت نسخهٔ فعلی",
+  lastUpdate: "آخرین بهروزرسانی روی دستگاه",
+  publishedVersion: "نسخهٔ منتشرشده",
+  publishedBuild: "شمارهٔ بیلد منتشرشده",
+  publishedAt: "تاریخ انتشار",
+  downloadSize: "حجم دریافت",
+  megabytes: " مگابایت",
+  notes: "تغییرات نسخه",
+  noValue: "—",
+  loadFailed: "ارتباط با سرور بهروزرسانی برقرار نشد.",
+  newerReady: "نسخهٔ جدید آماده است.",
+  latest: "آخرین نسخه فعال است.",
+  serverUnknown: "نسخهٔ سرور در دسترس نیست.",
+  aheadOfServer: "بیلد فعلی از بیلد منتشرشده جدیدتر است.",
+  checkServer: "بررسی نسخه روی سرور",
+  installUpdate: "دریافت و نصب بهروزرسانی",
+  updateAvailable: "بهروزرسانی موجود است",
+  verified: "نسخهٔ تأییدشده",
+} as const;

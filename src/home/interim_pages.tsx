@@ -109,10 +109,9 @@ export class CallGate implements KelmoCallMonitor {
 }
 
 /** Every section as it stands today: the brand editor is real, the rest are interim pages. */
-export function interimHomeServices(): HomeServices {
+export function interimHomeServices(): Omit<HomeServices, "AboutApp" | "editHomeLayout"> {
   return {
     AccountScreen: UnavailablePage,
-    AboutApp: UnavailablePage,
     StoreScreen: UnavailablePage,
     OperationsScreen: UnavailablePage,
     OrdersScreen: UnavailablePage,
@@ -126,9 +125,6 @@ export function interimHomeServices(): HomeServices {
     },
     createChat: null,
     Messenger: null,
-    editHomeLayout: async (_layout, context) => {
-      await context.push(<UnavailablePage />);
-    },
     editAppBrand: (layout, context) => editAppBrand(layout, context.ui),
   };
 }

@@ -5,6 +5,7 @@
 import type { Theme } from "@mui/material/styles";
 import type { ComponentType, ReactNode } from "react";
 import type { KelmoApi } from "../core/api";
+import type { AppUpdates } from "../core/app_updates";
 import type { HomeLayout } from "../core/home_layout";
 import type { JsonObject, JsonValue } from "../core/json";
 import type { Observable } from "../core/listenable";
@@ -52,7 +53,7 @@ export class SignedOutFailure extends Error {
 export interface AboutAppProps {
   api: KelmoApi;
   /** The in-app updater, when the app has one. */
-  updates: unknown;
+  updates: AppUpdates | null;
 }
 
 // ---- Operations, store and orders ----
