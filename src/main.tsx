@@ -8,8 +8,11 @@ import { KelmoThemeRoot } from "./core/theme_root";
 import { lazyAccountScreen } from "./home/account_entry";
 import { HomePage } from "./home/home_page";
 import { interimHomeServices } from "./home/interim_pages";
+import type { HomeServices } from "./home/services";
 import { ChatController, type IncomingCallback } from "./messenger/chat_controller";
 import { MessengerEntry } from "./messenger/messenger_entry";
+import { operationsScreen } from "./operations/operations_entry";
+import { interimOpsPages, type OpsPages } from "./operations/ops_pages";
 import { createBrowserPlatform } from "./platform/browser";
 import { registerWebDeviceMethods } from "./platform/device_web";
 
@@ -33,11 +36,20 @@ const platform = createBrowserPlatform({
 registerWebDeviceMethods(platform.channel(DEVICE_CHANNEL));
 
 // The screens of the sections the home page opens; each section plugs its own in here as it lands.
-const homeServices = {
+const homeServices: HomeServices = {
   ...interimHomeServices(),
   AccountScreen: lazyAccountScreen(platform.secureStore),
   createChat: (api: KelmoApi, onIncoming: IncomingCallback) => new ChatController(api, onIncoming),
   Messenger: MessengerEntry,
+  OperationsScreen: operationsScreen(() => opsPages),
+};
+
+// The pages the operations console opens; each section plugs its own in here as it lands. The planner and the
+// contract documents are the same pages the home page opens.
+const opsPages: OpsPages = {
+  ...interimOpsPages(),
+  MeetingPlanner: homeServices.MeetingPlanner,
+  ContractDocuments: homeServices.ContractDocuments,
 };
 
 function homePage(services: KelmoServices) {

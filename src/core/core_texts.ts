@@ -81,3 +81,7 @@ export const TEHRAN_CITY_LABEL = "تهران";
 export const TEHRAN_CLOCK_LABEL_PREFIX = "ساعت تهران، ";
 export const PREVIOUS_MONTH_LABEL = "ماه قبل";
 export const NEXT_MONTH_LABEL = "ماه بعد";
+
+// Amounts.
+/** Follows every amount in toman. */
+export const TOMAN_SUFFIX = " تومان";

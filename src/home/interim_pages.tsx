@@ -109,12 +109,11 @@ export class CallGate implements KelmoCallMonitor {
 }
 
 /** Every section as it stands today: the brand editor is real, the rest are interim pages. */
-export function interimHomeServices(): HomeServices {
+export function interimHomeServices(): Omit<HomeServices, "OperationsScreen"> {
   return {
     AccountScreen: UnavailablePage,
     AboutApp: UnavailablePage,
     StoreScreen: UnavailablePage,
-    OperationsScreen: UnavailablePage,
     OrdersScreen: UnavailablePage,
     InternSchedule: UnavailablePage,
     MeetingPlanner: UnavailablePage,
