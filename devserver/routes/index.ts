@@ -6,6 +6,7 @@ import { avatarRoutes } from "./avatar";
 import { chatRoutes } from "./chat";
 import { homeRoutes } from "./home";
 import { layoutRoutes } from "./layout";
+import { operationsRoutes } from "./operations";
 import { sessionRoutes } from "./session";
 
 // One line per route module.
@@ -19,4 +20,5 @@ export const routes: Route[] = [
   ...alertRoutes,
   ...sessionRoutes,
   ...avatarRoutes,
+  ...operationsRoutes,
 ];
