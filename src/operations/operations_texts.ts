@@ -4,11 +4,11 @@ import type { OperationsArea } from "../core/operations_protocol";
 
 /** The console page's title for each area. */
 export const AREA_TITLES: Readonly<Record<OperationsArea, string>> = {
-  work: "پروژه‌ها و عملیات",
-  members: "اعضا و نقش‌ها",
+  work: "پروژهها و عملیات",
+  members: "اعضا و نقشها",
   customers: "مشتریان و قراردادها",
   rewards: "رشد و پاداش",
-  website: "مدیریت سایت‌ها",
+  website: "مدیریت سایتها",
 };
 
 export const OPERATIONS_TEXTS = {
