@@ -34,10 +34,7 @@ async function moduleListRequests(kelmo: KelmoServers): Promise<number> {
   return log.filter((entry) => entry.method === "GET" && entry.path === "/api/app-operations").length;
 }
 
-test("the owner opens every area from the drawer and sees its modules in the list's order", async ({
-  page,
-  kelmo,
-}) => {
+test("the owner opens every area from the drawer and sees its modules in the list's order", async ({ page, kelmo }) => {
   await signInOnHarness(page, kelmo, "owner");
   for (const area of Object.keys(DRAWER_ENTRIES) as OperationsArea[]) {
     const console = await openConsole(page, kelmo, area);
@@ -84,7 +81,12 @@ test("a module opens its page over the console, and Back returns without asking 
 
 test("a failed module list shows its message and the retry loads it", async ({ page, kelmo }) => {
   await signInOnHarness(page, kelmo, "owner");
-  await kelmo.control.fault({ method: "GET", path: "/api/app-operations", status: 500, body: { error: "خطای داخلی سرور." } });
+  await kelmo.control.fault({
+    method: "GET",
+    path: "/api/app-operations",
+    status: 500,
+    body: { error: "خطای داخلی سرور." },
+  });
   const console = await openConsole(page, kelmo, "rewards");
   await expect(console.locator('[data-ops-load="failed"]')).toContainText("خطای داخلی سرور.");
   await console.getByRole("button", { name: "تلاش دوباره" }).click();

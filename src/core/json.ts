@@ -400,49 +400,47 @@ function keysToWrite(object: JsonObject): string[] {
   return keys;
 }
 
-function encodeValue(value: unknown, out: string[], depth: number): boolean {
+/** Characters that a JSON text must escape: quote, backslash, controls and lone surrogates. */
+const NEEDS_ESCAPE = /["\\\u0000-\u001f\ud800-\udfff]/;
+
+function quoted(text: string): string {
+  return NEEDS_ESCAPE.test(text) ? JSON.stringify(text) : `"${text}"`;
+}
+
+/** The JSON text of a value, or undefined for what JSON leaves out (undefined, functions, symbols). */
+function encodeValue(value: unknown, depth: number): string | undefined {
   switch (typeof value) {
     case "string":
-      out.push(JSON.stringify(value));
-      return true;
+      return quoted(value);
     case "number":
-      out.push(Number.isFinite(value) ? String(value) : "null");
-      return true;
+      return Number.isFinite(value) ? String(value) : "null";
     case "boolean":
-      out.push(value ? "true" : "false");
-      return true;
+      return value ? "true" : "false";
     case "object":
       break;
     default:
-      // undefined, functions and symbols: left out of objects, null in lists, as JSON.stringify does.
-      return false;
+      return undefined;
   }
-  if (value === null) {
-    out.push("null");
-    return true;
-  }
+  if (value === null) return "null";
   if (depth > MAX_JSON_DEPTH) throw new JsonFormatError(`Nested deeper than ${MAX_JSON_DEPTH}`);
   if (Array.isArray(value)) {
-    out.push("[");
+    let out = "[";
     for (let i = 0; i < value.length; i++) {
-      if (i > 0) out.push(",");
-      if (!encodeValue(value[i], out, depth + 1)) out.push("null");
+      if (i > 0) out += ",";
+      out += encodeValue(value[i], depth + 1) ?? "null";
     }
-    out.push("]");
-    return true;
+    return `${out}]`;
   }
   const object = value as JsonObject;
-  out.push("{");
+  let out = "{";
   let first = true;
   for (const key of keysToWrite(object)) {
-    const item = object[key];
-    if (item === undefined || typeof item === "function" || typeof item === "symbol") continue;
-    out.push(first ? "" : ",", JSON.stringify(key), ":");
+    const item = encodeValue(object[key], depth + 1);
+    if (item === undefined) continue;
+    out += first ? `${quoted(key)}:${item}` : `,${quoted(key)}:${item}`;
     first = false;
-    encodeValue(item, out, depth + 1);
   }
-  out.push("}");
-  return true;
+  return `${out}}`;
 }
 
 /**
@@ -450,9 +448,7 @@ function encodeValue(value: unknown, out: string[], depth: number): boolean {
  * built (`orderedObject`), else insertion order. Otherwise as `JSON.stringify` without a replacer.
  */
 export function encodeJson(value: JsonValue): string {
-  const out: string[] = [];
-  if (!encodeValue(value, out, 0)) return "null";
-  return out.join("");
+  return encodeValue(value, 0) ?? "null";
 }
 
 // ---------------------------------------------------------------------------------------------------------------

@@ -100,7 +100,16 @@ describe("module requests", () => {
   it("a write arrives with its keys in order", async () => {
     const reply = await opsWrite(await client("owner"), "report", {
       item: { id: 4, revision: 2 },
-      fields: orderedObject([["qty", orderedObject([["12", 1], ["3", 2], ["a", 3]])]]),
+      fields: orderedObject([
+        [
+          "qty",
+          orderedObject([
+            ["12", 1],
+            ["3", 2],
+            ["a", 3],
+          ]),
+        ],
+      ]),
     });
     expect(reply).toEqual({ ok: true, write: true });
     expect(writes).toEqual(['{"module":"report","id":4,"revision":2,"qty":{"12":1,"3":2,"a":3}}']);

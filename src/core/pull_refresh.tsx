@@ -33,8 +33,10 @@ export function PullToRefresh({ onRefresh, children, style }: PullToRefreshProps
     const current = drag.current;
     if (current === null || current.id !== event.pointerId) return;
     const distance = Math.min(MAX_PULL, Math.max(0, (event.clientY - current.startY) * DAMPING));
-    if (distance > 0 && !event.currentTarget.hasPointerCapture(event.pointerId)) {
-      event.currentTarget.setPointerCapture(event.pointerId);
+    // Captured once it pulls, so the drag goes on when the pointer leaves the area.
+    const target = event.currentTarget;
+    if (distance > 0 && target.setPointerCapture && !target.hasPointerCapture(event.pointerId)) {
+      target.setPointerCapture(event.pointerId);
     }
     setPull(distance);
   };
