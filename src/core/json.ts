@@ -401,6 +401,7 @@ function keysToWrite(object: JsonObject): string[] {
 }
 
 /** Characters that a JSON text must escape: quote, backslash, controls and lone surrogates. */
+// biome-ignore lint/suspicious/noControlCharactersInRegex: these are exactly the characters JSON escapes.
 const NEEDS_ESCAPE = /["\\\u0000-\u001f\ud800-\udfff]/;
 
 function quoted(text: string): string {

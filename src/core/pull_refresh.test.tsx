@@ -43,6 +43,10 @@ describe("PullToRefresh", () => {
   });
 });
 
+function Probe({ name }: { name: string }) {
+  return <span data-testid={name}>{String(usePageActive())}</span>;
+}
+
 describe("usePageActive", () => {
   it("holds only for the top page while the app is resumed", async () => {
     const lifecycle = new FakeLifecycle("resumed");
@@ -50,9 +54,6 @@ describe("usePageActive", () => {
     const back = new BackStack(browserHistory(window));
     back.attach();
     const stack = new PageStack(back);
-    function Probe({ name }: { name: string }) {
-      return <span data-testid={name}>{String(usePageActive())}</span>;
-    }
     render(
       <AppDevicesProvider devices={devices}>
         <PageStackProvider stack={stack}>

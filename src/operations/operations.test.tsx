@@ -19,8 +19,8 @@ afterEach(() => {
 
 /** Pages that show which page opened and with what. */
 function recordingPages(opened: { page: string; props: Record<string, unknown> }[]): OpsPages {
-  const page = (name: string) => (props: Record<string, unknown>) => {
-    opened.push({ page: name, props });
+  const page = (name: string) => (props: object) => {
+    opened.push({ page: name, props: props as Record<string, unknown> });
     return <div data-testid="opened">{name}</div>;
   };
   return {
@@ -71,7 +71,7 @@ async function mount(area: OperationsArea, modules: JsonValue) {
 }
 
 const labels = () => [...document.querySelectorAll("[data-module]")].map((row) => row.textContent);
-const icons = () => [...document.querySelectorAll("[data-module] svg:first-child")].map((svg) => svg.dataset.icon);
+const icons = () => [...document.querySelectorAll("[data-module] svg:first-child")].map((svg) => svg.getAttribute("data-icon"));
 
 describe("OperationsScreen", () => {
   it("asks for the list with layout = members and lists the area's modules in order with their icons", async () => {
