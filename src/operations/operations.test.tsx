@@ -71,7 +71,8 @@ async function mount(area: OperationsArea, modules: JsonValue) {
 }
 
 const labels = () => [...document.querySelectorAll("[data-module]")].map((row) => row.textContent);
-const icons = () => [...document.querySelectorAll("[data-module] svg:first-child")].map((svg) => svg.getAttribute("data-icon"));
+const icons = () =>
+  [...document.querySelectorAll("[data-module] svg:first-child")].map((svg) => svg.getAttribute("data-icon"));
 
 describe("OperationsScreen", () => {
   it("asks for the list with layout = members and lists the area's modules in order with their icons", async () => {
