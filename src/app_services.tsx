@@ -10,10 +10,12 @@ import { interimHomeServices } from "./home/interim_pages";
 import type { HomeServices, ScreenContext } from "./home/services";
 import { ChatController, type IncomingCallback } from "./messenger/chat_controller";
 import { MessengerEntry } from "./messenger/messenger_entry";
+import { operationsScreen } from "./operations/operations_entry";
+import { interimOpsPages, type OpsPages } from "./operations/ops_pages";
 import type { Platform } from "./platform/platform";
 
 export function appHomeServices(platform: Platform): HomeServices {
-  return {
+  const home: HomeServices = {
     ...interimHomeServices(),
     AccountScreen: lazyAccountScreen(platform.secureStore),
     createChat: (api: KelmoApi, onIncoming: IncomingCallback) => new ChatController(api, onIncoming),
@@ -21,7 +23,15 @@ export function appHomeServices(platform: Platform): HomeServices {
     AboutApp: AboutAppEntry,
     editHomeLayout: async (layout: HomeLayout, context: ScreenContext) =>
       (await import("./core/home_layout_dialog")).editHomeLayout(layout, { ui: context.ui }),
+    OperationsScreen: operationsScreen(() => opsPages),
   };
+  // The pages the operations console opens; the planner and the contract documents are the home page's own.
+  const opsPages: OpsPages = {
+    ...interimOpsPages(),
+    MeetingPlanner: home.MeetingPlanner,
+    ContractDocuments: home.ContractDocuments,
+  };
+  return home;
 }
 
 /** The first page: the home page over the app's services and the given sections. */

@@ -144,3 +144,7 @@ export const UPDATE_STATUS_MESSAGES: Readonly<Record<string, string>> = {
 
 /** The kind of app the about screen names when the app runs in a browser. */
 export const WEB_PLATFORM_LABEL = "وب";
+
+// Amounts.
+/** Follows every amount in toman. */
+export const TOMAN_SUFFIX = " تومان";

@@ -109,11 +109,10 @@ export class CallGate implements KelmoCallMonitor {
 }
 
 /** Every section as it stands today: the brand editor is real, the rest are interim pages. */
-export function interimHomeServices(): Omit<HomeServices, "AboutApp" | "editHomeLayout"> {
+export function interimHomeServices(): Omit<HomeServices, "AboutApp" | "editHomeLayout" | "OperationsScreen"> {
   return {
     AccountScreen: UnavailablePage,
     StoreScreen: UnavailablePage,
-    OperationsScreen: UnavailablePage,
     OrdersScreen: UnavailablePage,
     InternSchedule: UnavailablePage,
     MeetingPlanner: UnavailablePage,

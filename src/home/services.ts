@@ -9,15 +9,14 @@ import type { AppUpdates } from "../core/app_updates";
 import type { HomeLayout } from "../core/home_layout";
 import type { JsonObject, JsonValue } from "../core/json";
 import type { Observable } from "../core/listenable";
+import type { OperationsArea } from "../core/operations_protocol";
 import type { BackStack } from "../core/page_stack";
 import type { UiHost } from "../core/ui_host";
 
 /** The signed-in account as "/api/auth/me" gives it. */
 export type Profile = JsonObject;
 
-/** The operations console's areas, in the console's order. */
-export const OPERATIONS_AREAS = ["work", "members", "customers", "rewards", "website"] as const;
-export type OperationsArea = (typeof OPERATIONS_AREAS)[number];
+export { OPERATIONS_AREAS, type OperationsArea } from "../core/operations_protocol";
 
 /** Where a service shows its page: the app's page stack, its dialog host and theme. */
 export interface ScreenContext {
