@@ -196,7 +196,6 @@ function CatalogCard({
 }) {
   const palette = useKelmoPalette();
   const reduced = useReducedMotion();
-  const scale = useTextScale();
   const [hovered, setHovered] = useState(false);
   const [pressed, setPressed] = useState(false);
   const accent: Argb = catalogAccent(palette, index, project);
@@ -255,11 +254,11 @@ function CatalogCard({
           </span>
           <span style={{ flex: 1, display: "flex", alignItems: "center", gap: 12, padding: "12px 16px", minHeight: 0 }}>
             <span style={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column", gap: 4 }}>
-              <span style={{ ...twoLines, fontSize: fontRem(16 * scale), fontWeight: 700, lineHeight: 1.45 }}>
+              <span style={{ ...twoLines, fontSize: fontRem(16), fontWeight: 700, lineHeight: 1.45 }}>
                 {entry.title}
               </span>
               {entry.description !== "" ? (
-                <span style={{ ...twoLines, fontSize: fontRem(13 * scale), lineHeight: 1.6, opacity: 0.76 }}>
+                <span style={{ ...twoLines, fontSize: fontRem(13), lineHeight: 1.6, opacity: 0.76 }}>
                   {entry.description}
                 </span>
               ) : null}
