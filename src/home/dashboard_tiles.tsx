@@ -309,7 +309,7 @@ function ServiceShortcut({
               overflowWrap: "anywhere",
             }}
           >
-            {entry.title}
+            <bdi>{entry.title}</bdi>
           </span>
         </span>
       </button>

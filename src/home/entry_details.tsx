@@ -66,8 +66,18 @@ export function EntryDetails({
         {header}
         <div style={{ height: 12, flexShrink: 0 }} />
         <div style={{ display: "flex", alignItems: "center", gap: 8 }}>
-          <h2 style={{ flex: 1, margin: 0, fontSize: fontRem(24), fontWeight: 400, lineHeight: 1.35 }}>
-            {entry.title}
+          <h2
+            style={{
+              flex: 1,
+              minWidth: 0,
+              margin: 0,
+              fontSize: fontRem(24),
+              fontWeight: 400,
+              lineHeight: 1.35,
+              overflowWrap: "anywhere",
+            }}
+          >
+            <bdi>{entry.title}</bdi>
           </h2>
           <Tooltip title={DETAILS_CLOSE}>
             <IconButton aria-label={DETAILS_CLOSE} onClick={onClose}>
@@ -86,7 +96,7 @@ export function EntryDetails({
             overflowWrap: "anywhere",
           }}
         >
-          {entry.description === "" ? DETAILS_NO_DESCRIPTION : entry.description}
+          {entry.description === "" ? DETAILS_NO_DESCRIPTION : <bdi>{entry.description}</bdi>}
         </p>
       </div>
     </div>

@@ -234,12 +234,19 @@ function isScrollable(element: Element): boolean {
   return (overflow === "auto" || overflow === "scroll") && element.scrollHeight > element.clientHeight;
 }
 
+interface ScrollMark {
+  top: number;
+  height: number;
+}
+
 /**
  * Reports the direction of user scrolls of the body's own scrollables (not of scrollables nested inside them).
- * A scroll counts as the user's while a touch, wheel or key input happened just before it.
+ * A scroll counts as the user's while a touch, wheel or key input happened just before it, and not when the
+ * scroller's own size changed and the browser only pulled the offset back to the new end (the bar hiding makes
+ * the scroller taller; counting that pull as a scroll back would show the bar again, and so on every frame).
  */
 function useNavScroll(onScroll: (direction: "forward" | "reverse" | "idle") => void) {
-  const offsets = useRef(new WeakMap<Element, number>());
+  const offsets = useRef(new WeakMap<Element, ScrollMark>());
   const lastInput = useRef(0);
   const input = () => {
     lastInput.current = performance.now();
@@ -253,9 +260,13 @@ function useNavScroll(onScroll: (direction: "forward" | "reverse" | "idle") => v
       const target = event.target as Element;
       const body = event.currentTarget;
       if (!(target instanceof Element) || target === body) return;
-      const before = offsets.current.get(target) ?? 0;
+      const mark = offsets.current.get(target);
+      const before = mark?.top ?? 0;
       const now = target.scrollTop;
-      offsets.current.set(target, now);
+      const height = target.clientHeight;
+      offsets.current.set(target, { top: now, height });
+      const atEnd = now >= target.scrollHeight - height - 1;
+      if (mark !== undefined && mark.height !== height && atEnd) return;
       for (let parent = target.parentElement; parent !== null && parent !== body; parent = parent.parentElement) {
         if (isScrollable(parent)) return;
       }

@@ -302,7 +302,7 @@ function ProjectSlide({
           overflow: "hidden",
         }}
       >
-        {entry.title}
+        <bdi>{entry.title}</bdi>
       </span>
       <span style={{ width: 10, flexShrink: 0 }} />
       <KelmoGlyph glyph={Glyph.outward} size={16} color={cssColor(accent)} />
