@@ -163,6 +163,7 @@ export function QuickTile({ glyph, accent, title, subtitle, onTap }: QuickTilePr
         <KelmoGlyph glyph={Glyph.outward} size={18} color={cssColor(accent)} />
       </span>
       <span
+        data-tile-title=""
         style={{
           position: "relative",
           display: "block",
@@ -297,6 +298,7 @@ function ServiceShortcut({
           }}
         >
           <span
+            data-shortcut-title=""
             style={{
               fontSize: fontRem(11.5),
               fontWeight: 600,

@@ -10,6 +10,8 @@ import ListSubheader from "@mui/material/ListSubheader";
 import { useTheme } from "@mui/material/styles";
 import Tooltip from "@mui/material/Tooltip";
 import {
+  cloneElement,
+  type ReactElement,
   type ReactNode,
   type PointerEvent as ReactPointerEvent,
   type UIEvent,
@@ -22,6 +24,7 @@ import type { KelmoApi } from "../core/api";
 import { BrandMark } from "../core/app_brand";
 import type { AppFeed } from "../core/app_feed";
 import type { DeviceServices } from "../core/device_services";
+import { clipTitle } from "../core/display_text";
 import { Glyph, KelmoGlyph } from "../core/kelmo_graphics";
 import { KelmoPageSkeleton, kelmoPageRoute } from "../core/kelmo_motion";
 import { KelmoNavigation } from "../core/kelmo_navigation";
@@ -340,6 +343,37 @@ function MessengerPane({
   );
 }
 
+/**
+ * A tooltip that a hover opens only once the pointer moved over its button. A page closing over a resting
+ * pointer makes the browser report a hover without any movement (the account button after signing in), and the
+ * tooltip would stay over the board until the pointer moved.
+ */
+function MovedTooltip({
+  title,
+  children,
+}: {
+  title: string;
+  children: ReactElement<{ onPointerMove?: (event: ReactPointerEvent) => void }>;
+}) {
+  const [open, setOpen] = useState(false);
+  return (
+    <Tooltip
+      title={title}
+      open={open}
+      onOpen={(event) => {
+        if (event.type !== "mouseover") setOpen(true);
+      }}
+      onClose={() => setOpen(false)}
+    >
+      {cloneElement(children, {
+        onPointerMove: (event: ReactPointerEvent) => {
+          if (event.pointerType === "mouse") setOpen(true);
+        },
+      })}
+    </Tooltip>
+  );
+}
+
 function AppBar({ controller }: { controller: HomeController }) {
   return (
     <header
@@ -371,13 +405,13 @@ function AppBar({ controller }: { controller: HomeController }) {
           whiteSpace: "nowrap",
         }}
       >
-        {controller.title}
+        <bdi>{clipTitle(controller.title)}</bdi>
       </h1>
-      <Tooltip title={T.account}>
+      <MovedTooltip title={T.account}>
         <IconButton aria-label={T.account} onClick={() => void controller.showAccount()}>
           <BrandMark size={28} />
         </IconButton>
-      </Tooltip>
+      </MovedTooltip>
     </header>
   );
 }
@@ -585,7 +619,9 @@ function HomeView({
         open={!docked && controller.drawerOpen}
         onClose={() => controller.closeDrawer()}
         anchor="left"
-        slotProps={{ paper: { sx: { background: "transparent", boxShadow: "none", border: "none" } } }}
+        slotProps={{
+          paper: { "aria-label": T.drawerName, sx: { background: "transparent", boxShadow: "none", border: "none" } },
+        }}
         data-overlay-drawer=""
       >
         <WorkspaceDrawer {...drawer} docked={false} onToggle={() => controller.dock()} />

@@ -34,6 +34,7 @@ export const HOME_TEXTS = {
   signIn: "ورود به حساب",
 
   // Drawer.
+  drawerName: "منو",
   drawerOpen: "باز کردن منو",
   drawerSearch: "جستجو در منو",
   drawerCollapse: "جمع کردن منو",
