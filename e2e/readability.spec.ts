@@ -185,10 +185,25 @@ test("the automatic bar hides once on a scroll to the end of the board and does 
   await page.locator('[data-nav-mode="automatic"]').click();
   await expect(page.locator('[data-drawer="open"]')).toHaveCount(0);
   await expect(page.getByTestId("navigation-0")).toBeVisible();
+  const board = page.locator("[data-dashboard]");
+  const box = (await board.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  const wheel = async (steps: number, dy: number) => {
+    for (let step = 0; step < steps; step += 1) {
+      await page.mouse.wheel(0, dy);
+      await page.waitForTimeout(16);
+    }
+    await page.waitForTimeout(400);
+  };
+  // To the end (the bar hides on the way), then a little back up: the bar shows again near the end.
+  await wheel(40, 150);
+  await expect(page.getByTestId("navigation-0")).toHaveCount(0);
+  await wheel(1, -40);
+  await expect(page.getByTestId("navigation-0")).toBeVisible();
 
-  // Every appearance and disappearance of the bar, counted in the page.
+  // Every appearance and disappearance of the bar from here on, counted in the page.
   await page.evaluate(() => {
-    const state = { toggles: 0, shown: document.querySelector('[data-testid="navigation-0"]') !== null };
+    const state = { toggles: 0, shown: true };
     (window as unknown as { barToggles: typeof state }).barToggles = state;
     new MutationObserver(() => {
       const shown = document.querySelector('[data-testid="navigation-0"]') !== null;
@@ -198,15 +213,9 @@ test("the automatic bar hides once on a scroll to the end of the board and does 
       }
     }).observe(document.body, { childList: true, subtree: true });
   });
-  const board = page.locator("[data-dashboard]");
-  const box = (await board.boundingBox())!;
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  // Well past the end, in steps, and on at the end.
-  for (let step = 0; step < 40; step += 1) {
-    await page.mouse.wheel(0, 150);
-    await page.waitForTimeout(16);
-  }
-  await page.waitForTimeout(600);
+  // Down to the end again and on against it: hiding the bar makes the board taller, and the browser pulls its
+  // offset back to the new end, which is no scroll of the user's.
+  await wheel(12, 60);
   const atEnd = await board.evaluate((element) => element.scrollTop + element.clientHeight >= element.scrollHeight - 1);
   expect(atEnd).toBe(true);
   const { toggles, shown } = await page.evaluate(
