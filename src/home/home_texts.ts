@@ -38,6 +38,7 @@ export const HOME_TEXTS = {
   signIn: "ورود به حساب",
 
   // Drawer.
+  drawerName: "منو",
   drawerOpen: "باز کردن منو",
   drawerSearch: "جستجو در منو",
   drawerCollapse: "جمع کردن منو",
