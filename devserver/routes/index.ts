@@ -7,6 +7,7 @@ import { chatRoutes } from "./chat";
 import { homeRoutes } from "./home";
 import { layoutRoutes } from "./layout";
 import { sessionRoutes } from "./session";
+import { weatherRoutes } from "./weather";
 
 // One line per route module.
 // biome-ignore format: keeps one module per line
@@ -19,4 +20,5 @@ export const routes: Route[] = [
   ...alertRoutes,
   ...sessionRoutes,
   ...avatarRoutes,
+  ...weatherRoutes,
 ];

@@ -15,6 +15,7 @@ import {
   type UIEvent,
   useCallback,
   useEffect,
+  useMemo,
   useRef,
   useState,
 } from "react";
@@ -491,11 +492,15 @@ function HomeView({
   feed,
   services,
   back,
+  store,
+  device,
+  clock,
 }: HomePageProps & {
   controller: HomeController;
   stack: PageStack;
 }) {
   useListenable(feed);
+  const weather = useMemo(() => ({ store, channel: device.channel, clock }), [store, device, clock]);
   const scroll = useNavScroll((direction) => controller.onNavScroll(direction));
   const docked = controller.docked;
   const tab = controller.tab;
@@ -541,6 +546,7 @@ function HomeView({
                 rolePanel={rolePanel}
                 layout={feed.layout}
                 showMessenger={controller.canSeeMessenger}
+                weather={weather}
               />
             </TickersProvider>
           </TabLayer>
