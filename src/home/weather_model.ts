@@ -97,11 +97,22 @@ export function checkedTime(unixSeconds: number): string {
   return faNumber(`${two(time.hour)}:${two(time.minute)}`);
 }
 
-/** The line at the tile's foot: the failure, else where the forecast comes from; then the time it was made. */
-export function sourceLine(error: string | null, forecast: Forecast | null, city: WeatherCity): string {
+/** The line at the tile's foot, in its two parts: the failure, else where the forecast comes from; the time it was
+ * made, or null. */
+export function sourceParts(
+  error: string | null,
+  forecast: Forecast | null,
+  city: WeatherCity,
+): { source: string; time: string | null } {
   const source = error ?? (forecast?.stale ? WEATHER_STALE : city.estimated ? WEATHER_ESTIMATED : WEATHER_SOURCE);
   const checked = forecast?.checked ?? null;
-  return checked === null ? source : source + WEATHER_SEPARATOR + checkedTime(checked);
+  return { source, time: checked === null ? null : checkedTime(checked) };
+}
+
+/** The whole line at the tile's foot. */
+export function sourceLine(error: string | null, forecast: Forecast | null, city: WeatherCity): string {
+  const { source, time } = sourceParts(error, forecast, city);
+  return time === null ? source : source + WEATHER_SEPARATOR + time;
 }
 
 /** The tile's height: 119 at the normal text scale, growing by 5 for every pixel a 14 px text grows. */

@@ -185,6 +185,8 @@ export function CityPickerSheet({
           value={typed}
           onChange={(event) => setTyped(event.target.value)}
           placeholder={CITY_SEARCH_HINT}
+          // The sheet is the surface colour already: a shade apart keeps the field visible on it.
+          sx={{ "& .MuiOutlinedInput-root": { backgroundColor: cssColor(withAlpha(onSurface, 0.07)) } }}
           slotProps={{
             htmlInput: { "aria-label": CITY_SEARCH_HINT, enterKeyHint: "search" },
             input: {

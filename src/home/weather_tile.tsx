@@ -20,14 +20,14 @@ import {
   type SceneSpec,
   sceneInputs,
   sceneSpec,
-  sourceLine,
+  sourceParts,
   temperatureText,
   weatherTileHeight,
   windText,
 } from "./weather_model";
 import { showCityPicker } from "./weather_picker";
 import { paintScene } from "./weather_scene";
-import { WEATHER_WAITING } from "./weather_texts";
+import { WEATHER_SEPARATOR, WEATHER_WAITING } from "./weather_texts";
 
 export const WEATHER_TINT: Argb = 0xff80ced2;
 const SOURCE_COLOR: Argb = 0xffb6d7d8;
@@ -169,10 +169,25 @@ export function WeatherTile({ api, platform }: WeatherTileProps) {
             textOverflow: "ellipsis",
           }}
         >
-          {sourceLine(error, forecast, city)}
+          <SourceLine {...sourceParts(error, forecast, city)} />
         </span>
       </button>
     </KelmoGlass>
+  );
+}
+
+/** Each part isolated, so the line reads from the start in the same order whether its source is Latin or Persian. */
+function SourceLine({ source, time }: { source: string; time: string | null }) {
+  return (
+    <>
+      <bdi>{source}</bdi>
+      {time === null ? null : (
+        <>
+          {WEATHER_SEPARATOR}
+          <bdi>{time}</bdi>
+        </>
+      )}
+    </>
   );
 }
 
