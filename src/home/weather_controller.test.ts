@@ -47,13 +47,16 @@ function setup({ cities = async () => CITIES as readonly WeatherCity[] } = {}) {
     },
   };
   const store = new GatedStore();
-  const pick = { next: null as WeatherCity | null };
+  const pick = { next: null as WeatherCity | null, fails: false };
   const controller = new WeatherController({
     api,
     store,
     clock: systemClock,
     cities,
-    pickCity: async () => pick.next,
+    pickCity: async () => {
+      if (pick.fails) throw new Error("the picker's code did not load");
+      return pick.next;
+    },
     afterFrame: (run) => setTimeout(run, 16),
   });
   const last = () => asked[asked.length - 1]!;
@@ -235,10 +238,13 @@ describe("choosing a city", () => {
     last().answer.resolve({ temperature: 16 });
     await again;
 
-    // Dismissing the picker changes nothing.
+    // Dismissing the picker, or a picker that cannot open, changes nothing.
     pick.next = null;
     await controller.choose();
+    pick.fails = true;
+    await controller.choose();
     expect(controller.city).toBe(ISFAHAN);
+    expect(controller.forecast?.temperature).toBe(16);
   });
 });
 

@@ -211,7 +211,13 @@ export class WeatherController extends Listenable {
 
   /** Opens the city picker; a chosen city is stored and updated (a new one first clears the forecast). */
   async choose(): Promise<void> {
-    const picked = await this.#pickCity();
+    let picked: WeatherCity | null | undefined;
+    try {
+      picked = await this.#pickCity();
+    } catch {
+      // A picker that could not open is the same as one dismissed.
+      return;
+    }
     if (!picked || this.disposed) return;
     this.#chosen = true;
     if (picked.id !== this.city.id) this.forecast = null;

@@ -25,7 +25,6 @@ import {
   weatherTileHeight,
   windText,
 } from "./weather_model";
-import { showCityPicker } from "./weather_picker";
 import { paintScene } from "./weather_scene";
 import { WEATHER_SEPARATOR, WEATHER_WAITING } from "./weather_texts";
 
@@ -64,7 +63,8 @@ export function WeatherTile({ api, platform }: WeatherTileProps) {
       store,
       clock,
       cities,
-      pickCity: () => showCityPicker(host, { channel, cities }),
+      // The picker's code loads on the first tap: the board's first load stays small.
+      pickCity: async () => (await import("./weather_picker")).showCityPicker(host, { channel, cities }),
       afterFrame: (run) => requestAnimationFrame(() => run()),
     });
     setController(made);
