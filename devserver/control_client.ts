@@ -29,6 +29,11 @@ export class ControlClient {
     return this.post("expire-sessions", {});
   }
 
+  /** Scripts the weather route: its forecast service up or down, and fields of one point's forecast. */
+  weather(script: { upstream?: "up" | "down"; point?: string; forecast?: Record<string, unknown> }): Promise<void> {
+    return this.post("weather", script);
+  }
+
   async log(): Promise<LogEntry[]> {
     const answer = await this.call("GET", "log");
     return (answer as { entries: LogEntry[] }).entries;

@@ -9,6 +9,7 @@ import { layoutRoutes } from "./layout";
 import { operationsRoutes } from "./operations";
 import { sessionRoutes } from "./session";
 import { updateRoutes } from "./updates";
+import { weatherRoutes } from "./weather";
 
 // One line per route module.
 // biome-ignore format: keeps one module per line
@@ -23,4 +24,5 @@ export const routes: Route[] = [
   ...avatarRoutes,
   ...operationsRoutes,
   ...updateRoutes,
+  ...weatherRoutes,
 ];
