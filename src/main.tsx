@@ -8,10 +8,13 @@ import { KelmoThemeRoot } from "./core/theme_root";
 import { lazyAccountScreen } from "./home/account_entry";
 import { HomePage } from "./home/home_page";
 import { interimHomeServices } from "./home/interim_pages";
+import type { HomeServices } from "./home/services";
 import { ChatController, type IncomingCallback } from "./messenger/chat_controller";
 import { MessengerEntry } from "./messenger/messenger_entry";
 import { createBrowserPlatform } from "./platform/browser";
 import { registerWebDeviceMethods } from "./platform/device_web";
+import { KelmoCallMonitor } from "./rooms/call_monitor";
+import { LazyKelmoCall } from "./rooms/kelmo_call_entry";
 
 // Development-only address for looking at the visual kit; the product's navigation never links here.
 const KitGallery = lazy(() => import("./dev/kit_gallery"));
@@ -33,11 +36,13 @@ const platform = createBrowserPlatform({
 registerWebDeviceMethods(platform.channel(DEVICE_CHANNEL));
 
 // The screens of the sections the home page opens; each section plugs its own in here as it lands.
-const homeServices = {
+const homeServices: HomeServices = {
   ...interimHomeServices(),
   AccountScreen: lazyAccountScreen(platform.secureStore),
   createChat: (api: KelmoApi, onIncoming: IncomingCallback) => new ChatController(api, onIncoming),
   Messenger: MessengerEntry,
+  KelmoCall: LazyKelmoCall,
+  createCallMonitor: (onCall) => new KelmoCallMonitor(onCall),
 };
 
 function homePage(services: KelmoServices) {

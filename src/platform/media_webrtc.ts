@@ -4,8 +4,8 @@ import type {
   CaptureConstraints,
   ConnectionState,
   IceCandidate,
-  MediaStack,
   MediaStream as KelmoStream,
+  MediaStack,
   MediaTrack,
   PeerConnection,
   PeerConnectionHandlers,
@@ -230,7 +230,9 @@ async function otherCamera(current: MediaStreamTrack): Promise<MediaStreamTrack 
   if (settings.facingMode === "user" || settings.facingMode === "environment") {
     const facingMode = settings.facingMode === "user" ? "environment" : "user";
     try {
-      const stream = await navigator.mediaDevices.getUserMedia({ video: { ...base, facingMode: { exact: facingMode } } });
+      const stream = await navigator.mediaDevices.getUserMedia({
+        video: { ...base, facingMode: { exact: facingMode } },
+      });
       return stream.getVideoTracks()[0] ?? null;
     } catch {
       // No camera faces the other way: try the next one.
