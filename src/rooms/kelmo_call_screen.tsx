@@ -232,7 +232,14 @@ export function KelmoCallView({ call }: { call: KelmoCallState }) {
               <VideoSurface
                 view={call.localView}
                 mirrored
-                style={{ width: 102, height: 144, borderRadius: 15, display: "block" }}
+                style={{
+                  width: 102,
+                  height: 144,
+                  borderRadius: 15,
+                  display: "block",
+                  // Apart from the remote picture behind it, whatever its colours.
+                  boxShadow: "0 0 0 1px rgba(255,255,255,0.55), 0 4px 14px rgba(0,0,0,0.45)",
+                }}
               />
             </div>
           )}
