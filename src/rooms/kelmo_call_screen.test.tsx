@@ -1,11 +1,16 @@
-import { render, screen } from "@testing-library/react";
+import { act, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { describe, expect, it } from "vitest";
+import { StrictMode } from "react";
+import { describe, expect, it, vi } from "vitest";
+import type { RequestOptions } from "../core/api";
+import type { JsonObject } from "../core/json";
+import { BackStack, PageStack, PageStackProvider } from "../core/page_stack";
+import { FakeHistory } from "../core/testing/fake_history";
 import { KelmoThemeRoot } from "../core/theme_root";
 import { FakeMedia } from "../platform/media_fake";
 import { CALL_TEXTS as T } from "./calls_texts";
-import { KelmoCallView } from "./kelmo_call_screen";
-import { KelmoCallState } from "./kelmo_calls";
+import { KelmoCallPage, KelmoCallView } from "./kelmo_call_screen";
+import { CALLS_PATH, KelmoCallState } from "./kelmo_calls";
 
 type Fields = Partial<
   Pick<
@@ -112,5 +117,58 @@ describe("the call screen", () => {
     expect(document.querySelectorAll("video")).toHaveLength(0);
     expect(screen.getByText(T.mediaFailed)).toBeVisible();
     expect(screen.getAllByRole("button").map((button) => button.textContent)).toEqual([T.close]);
+  });
+});
+
+describe("the call page on the stack", () => {
+  const fakeApi = () => ({
+    request: vi.fn(
+      async (_path: string, _options?: RequestOptions): Promise<JsonObject> => ({
+        call: { status: "ringing" },
+        events: [],
+      }),
+    ),
+  });
+
+  function page(api: ReturnType<typeof fakeApi>, media: FakeMedia) {
+    const stack = new PageStack(new BackStack(new FakeHistory()));
+    const closed = stack.push(<div />);
+    const view = render(
+      <StrictMode>
+        <KelmoThemeRoot>
+          <PageStackProvider stack={stack}>
+            <KelmoCallPage api={api} media={media} peerId={4} peerName="مریم" video={false} invitation={9} />
+          </PageStackProvider>
+        </KelmoThemeRoot>
+      </StrictMode>,
+    );
+    return { view, closed };
+  }
+
+  it("survives a development remount, ends the call when the page goes, and declining closes it", async () => {
+    const api = fakeApi();
+    const media = new FakeMedia();
+    const { view, closed } = page(api, media);
+    await act(() => new Promise((done) => setTimeout(done, 5)));
+    expect(status()).toBe(T.incoming);
+    const ends = () => api.request.mock.calls.filter(([, options]) => options?.data?.action === "end");
+    expect(ends()).toEqual([]);
+
+    await userEvent.click(screen.getByRole("button", { name: T.decline }));
+    expect(ends()).toHaveLength(1);
+    await closed;
+    view.unmount();
+    await act(() => new Promise((done) => setTimeout(done, 5)));
+    expect(ends()).toHaveLength(1);
+    expect(media.tones.some((tone) => tone.released)).toBe(true);
+  });
+
+  it("a page removed while the call is under way posts its end", async () => {
+    const api = fakeApi();
+    const { view } = page(api, new FakeMedia());
+    await act(() => new Promise((done) => setTimeout(done, 5)));
+    view.unmount();
+    await act(() => new Promise((done) => setTimeout(done, 5)));
+    expect(api.request).toHaveBeenCalledWith(CALLS_PATH, { data: { id: 9, action: "end" } });
   });
 });
