@@ -3,6 +3,7 @@ import { accountRoutes } from "./account";
 import { alertRoutes } from "./alerts";
 import { authRoutes } from "./auth";
 import { avatarRoutes } from "./avatar";
+import { callRoutes } from "./calls";
 import { chatRoutes } from "./chat";
 import { homeRoutes } from "./home";
 import { layoutRoutes } from "./layout";
@@ -25,4 +26,5 @@ export const routes: Route[] = [
   ...operationsRoutes,
   ...updateRoutes,
   ...weatherRoutes,
+  ...callRoutes,
 ];
