@@ -32,7 +32,7 @@ const PANEL = { width: 184, height: 176 };
 const MOTION_FRAMES = 12;
 
 // Runs inside the page: draws one picture of `job` at phase `t` (0 to 1) and answers its RGBA as Base64.
-const PAGE_SCRIPT = String.raw`
+const PAGE_SCRIPT = `
 const TAU = Math.PI * 2;
 const HUES = [152, 200, 28, 262, 46, 186, 330, 8, 222];
 function roundRect(c, x, y, w, h, r) {

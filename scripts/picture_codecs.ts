@@ -219,7 +219,9 @@ export function encodeGif(frames: readonly Frame[], delayCs: number): Buffer {
   screen[10] = 0xf7; // global table of 256 entries
   parts.push(screen);
   const table = Buffer.alloc(256 * 3);
-  colours.forEach(([r, g, b], index) => table.set([r, g, b], index * 3));
+  colours.forEach(([r, g, b], index) => {
+    table.set([r, g, b], index * 3);
+  });
   parts.push(table);
   parts.push(Buffer.from([0x21, 0xff, 0x0b, ...Buffer.from("NETSCAPE2.0", "ascii"), 0x03, 0x01, 0x00, 0x00, 0x00]));
 
