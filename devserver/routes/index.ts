@@ -5,6 +5,7 @@ import { authRoutes } from "./auth";
 import { avatarRoutes } from "./avatar";
 import { callRoutes } from "./calls";
 import { chatRoutes } from "./chat";
+import { expressionRoutes } from "./expressions";
 import { homeRoutes } from "./home";
 import { layoutRoutes } from "./layout";
 import { operationsRoutes } from "./operations";
@@ -27,4 +28,5 @@ export const routes: Route[] = [
   ...updateRoutes,
   ...weatherRoutes,
   ...callRoutes,
+  ...expressionRoutes,
 ];
