@@ -12,6 +12,7 @@ import { ChatController, type IncomingCallback } from "./messenger/chat_controll
 import { MessengerEntry } from "./messenger/messenger_entry";
 import { operationsScreen } from "./operations/operations_entry";
 import { interimOpsPages, type OpsPages } from "./operations/ops_pages";
+import { OrdersScreenEntry, StoreScreenEntry } from "./operations/store_entry";
 import type { Platform } from "./platform/platform";
 
 export function appHomeServices(platform: Platform): HomeServices {
@@ -24,6 +25,8 @@ export function appHomeServices(platform: Platform): HomeServices {
     editHomeLayout: async (layout: HomeLayout, context: ScreenContext) =>
       (await import("./core/home_layout_dialog")).editHomeLayout(layout, { ui: context.ui }),
     OperationsScreen: operationsScreen(() => opsPages),
+    StoreScreen: StoreScreenEntry,
+    OrdersScreen: OrdersScreenEntry,
   };
   // The pages the operations console opens; the planner and the contract documents are the home page's own.
   const opsPages: OpsPages = {

@@ -8,6 +8,7 @@ import { homeRoutes } from "./home";
 import { layoutRoutes } from "./layout";
 import { operationsRoutes } from "./operations";
 import { sessionRoutes } from "./session";
+import { storeRoutes } from "./store";
 import { updateRoutes } from "./updates";
 import { weatherRoutes } from "./weather";
 
@@ -25,4 +26,5 @@ export const routes: Route[] = [
   ...operationsRoutes,
   ...updateRoutes,
   ...weatherRoutes,
+  ...storeRoutes,
 ];

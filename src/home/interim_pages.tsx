@@ -109,11 +109,12 @@ export class CallGate implements KelmoCallMonitor {
 }
 
 /** Every section as it stands today: the brand editor is real, the rest are interim pages. */
-export function interimHomeServices(): Omit<HomeServices, "AboutApp" | "editHomeLayout" | "OperationsScreen"> {
+export function interimHomeServices(): Omit<
+  HomeServices,
+  "AboutApp" | "editHomeLayout" | "OperationsScreen" | "StoreScreen" | "OrdersScreen"
+> {
   return {
     AccountScreen: UnavailablePage,
-    StoreScreen: UnavailablePage,
-    OrdersScreen: UnavailablePage,
     InternSchedule: UnavailablePage,
     MeetingPlanner: UnavailablePage,
     ContractDocuments: UnavailablePage,
