@@ -22,7 +22,16 @@ const OrderCard = memo(function OrderCard({ order, host }: { order: OrderRow; ho
     <KelmoGlass radius={18} data-order={order.id}>
       <ButtonBase
         onClick={() => showQuote(host, order.quote)}
-        sx={{ width: "100%", display: "flex", alignItems: "center", gap: 2, px: 2, py: 1.5, textAlign: "start" }}
+        sx={{
+          width: "100%",
+          display: "flex",
+          alignItems: "center",
+          gap: 2,
+          px: 2,
+          py: 1.5,
+          textAlign: "start",
+          font: "inherit",
+        }}
       >
         <KelmoGlyph glyph={Glyph.projects} size={24} color={PRICE_COLOR} />
         <span style={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column" }}>
