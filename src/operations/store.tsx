@@ -36,6 +36,7 @@ import {
   StoreController,
   type StoreUi,
   shownGroups,
+  valueText,
 } from "./store_controller";
 import { STORE_TEXTS as T } from "./store_texts";
 
@@ -131,7 +132,7 @@ export function QuoteSheet({ quote }: { quote: JsonObject }) {
         <Divider sx={{ my: 1 }} />
         <SummaryRow label={T.once} amount={toman(quote.once)} />
         <SummaryRow
-          label={`${T.monthlyTimes}${String(quote.months ?? "")}${T.monthsSuffix}`}
+          label={`${T.monthlyTimes}${valueText(quote.months)}${T.monthsSuffix}`}
           amount={toman(monthlyTotal(quote))}
         />
         <SummaryRow label={T.fixed} amount={toman(quote.fixed)} />
