@@ -50,6 +50,8 @@ test("a customer gets a total in the calculator, orders and lands on the orders 
 }) => {
   await signInOnHarness(page, kelmo, "customer");
   const store = await quoteSupport(page, kelmo);
+  const catalogReads = (await kelmo.control.log()).filter((e) => e.path === "/api/mobile/catalog");
+  expect(catalogReads).toHaveLength(1);
   await store.getByRole("button", { name: T.breakdown }).click();
   const sheet = page.locator("[data-quote-sheet]");
   await expect(sheet.locator("[data-quote-line]")).toHaveText(["پشتیبانی فنی2 ساعت × ۱٬۵۰۰٬۰۰۰ تومان"]);
