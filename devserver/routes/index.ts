@@ -9,6 +9,7 @@ import { homeRoutes } from "./home";
 import { layoutRoutes } from "./layout";
 import { operationsRoutes } from "./operations";
 import { sessionRoutes } from "./session";
+import { storeRoutes } from "./store";
 import { updateRoutes } from "./updates";
 import { weatherRoutes } from "./weather";
 
@@ -27,4 +28,5 @@ export const routes: Route[] = [
   ...updateRoutes,
   ...weatherRoutes,
   ...callRoutes,
+  ...storeRoutes,
 ];
