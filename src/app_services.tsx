@@ -12,6 +12,7 @@ import { ChatController, type IncomingCallback } from "./messenger/chat_controll
 import { MessengerEntry } from "./messenger/messenger_entry";
 import { operationsScreen } from "./operations/operations_entry";
 import { interimOpsPages, type OpsPages } from "./operations/ops_pages";
+import { OrdersScreenEntry, StoreScreenEntry } from "./operations/store_entry";
 import type { Platform } from "./platform/platform";
 import { KelmoCallMonitor } from "./rooms/call_monitor";
 import { LazyKelmoCall } from "./rooms/kelmo_call_entry";
@@ -28,6 +29,8 @@ export function appHomeServices(platform: Platform): HomeServices {
     OperationsScreen: operationsScreen(() => opsPages),
     KelmoCall: LazyKelmoCall,
     createCallMonitor: (onCall) => new KelmoCallMonitor(onCall),
+    StoreScreen: StoreScreenEntry,
+    OrdersScreen: OrdersScreenEntry,
   };
   // The pages the operations console opens; the planner and the contract documents are the home page's own.
   const opsPages: OpsPages = {

@@ -10,6 +10,7 @@ import { homeRoutes } from "./home";
 import { layoutRoutes } from "./layout";
 import { operationsRoutes } from "./operations";
 import { sessionRoutes } from "./session";
+import { storeRoutes } from "./store";
 import { updateRoutes } from "./updates";
 import { weatherRoutes } from "./weather";
 
@@ -28,5 +29,6 @@ export const routes: Route[] = [
   ...updateRoutes,
   ...weatherRoutes,
   ...callRoutes,
+  ...storeRoutes,
   ...expressionRoutes,
 ];

@@ -42,12 +42,16 @@ export function UnavailablePage() {
 /** Every section as it stands today: the brand editor is real, the rest are interim pages. */
 export function interimHomeServices(): Omit<
   HomeServices,
-  "AboutApp" | "editHomeLayout" | "OperationsScreen" | "KelmoCall" | "createCallMonitor"
+  | "AboutApp"
+  | "editHomeLayout"
+  | "OperationsScreen"
+  | "KelmoCall"
+  | "createCallMonitor"
+  | "StoreScreen"
+  | "OrdersScreen"
 > {
   return {
     AccountScreen: UnavailablePage,
-    StoreScreen: UnavailablePage,
-    OrdersScreen: UnavailablePage,
     InternSchedule: UnavailablePage,
     MeetingPlanner: UnavailablePage,
     ContractDocuments: UnavailablePage,
