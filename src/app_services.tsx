@@ -9,6 +9,7 @@ import { HomePage } from "./home/home_page";
 import { interimHomeServices } from "./home/interim_pages";
 import type { HomeServices, ScreenContext } from "./home/services";
 import { ChatController, type IncomingCallback } from "./messenger/chat_controller";
+import { interimRooms } from "./messenger/interim_rooms";
 import { MessengerEntry } from "./messenger/messenger_entry";
 import { operationsScreen } from "./operations/operations_entry";
 import { interimOpsPages, type OpsPages } from "./operations/ops_pages";
@@ -16,13 +17,16 @@ import { OrdersScreenEntry, StoreScreenEntry } from "./operations/store_entry";
 import type { Platform } from "./platform/platform";
 import { KelmoCallMonitor } from "./rooms/call_monitor";
 import { LazyKelmoCall } from "./rooms/kelmo_call_entry";
+import { appRooms } from "./rooms/rooms_entry";
 
 export function appHomeServices(platform: Platform): HomeServices {
+  const rooms = appRooms(platform.backendOrigin, interimRooms);
   const home: HomeServices = {
     ...interimHomeServices(),
     AccountScreen: lazyAccountScreen(platform.secureStore),
     createChat: (api: KelmoApi, onIncoming: IncomingCallback) => new ChatController(api, onIncoming),
-    Messenger: MessengerEntry,
+    // biome-ignore lint/correctness/noComponentHookFactories: made once, when the app composes its sections.
+    Messenger: (props) => <MessengerEntry {...props} rooms={rooms} />,
     AboutApp: AboutAppEntry,
     editHomeLayout: async (layout: HomeLayout, context: ScreenContext) =>
       (await import("./core/home_layout_dialog")).editHomeLayout(layout, { ui: context.ui }),

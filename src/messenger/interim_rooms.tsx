@@ -1,5 +1,5 @@
 // Stand-ins for the room tools until their own section lands. Each does the least that keeps the messenger
-// screen working: a file row with its name, a plain sticker tile, a short options sheet, the password dialog, a
+// screen working: a file row with its name, the password dialog, a
 // contacts page, a search over the loaded messages and a deletion confirmation; the rest says it is not ready.
 
 import Button from "@mui/material/Button";
@@ -10,13 +10,11 @@ import IconButton from "@mui/material/IconButton";
 import TextField from "@mui/material/TextField";
 import { useState } from "react";
 import { Glyph, KelmoGlyph } from "../core/kelmo_graphics";
-import { faNumber } from "../core/tehran";
 import { fontRem } from "../core/theme";
 import { parseAttachment } from "./bubble_model";
 import { failureText } from "./chat_controller";
 import { MessengerIcon } from "./messenger_icons";
 import { INTERIM_TEXTS as T } from "./messenger_screen_texts";
-import { DEFAULT_REACTION_CHOICES } from "./messenger_texts";
 import type { ChatMessage, Conversation } from "./records";
 import type {
   ChatAttachmentProps,
@@ -25,7 +23,6 @@ import type {
   RoomsContext,
   RoomsServices,
   SpaceMedalProps,
-  StickerArtProps,
   VoiceComposerProps,
 } from "./rooms_services";
 
@@ -43,28 +40,6 @@ function InterimAttachment({ body }: ChatAttachmentProps) {
       <bdi data-attachment-name="" style={{ overflowWrap: "anywhere" }}>
         {name}
       </bdi>
-    </div>
-  );
-}
-
-function InterimSticker({ kind, digit }: StickerArtProps) {
-  return (
-    <div
-      role="img"
-      aria-label={`${T.sticker} ${faNumber(digit)}`}
-      data-sticker={`${kind}:${digit}`}
-      style={{
-        width: 96,
-        height: 96,
-        borderRadius: 22,
-        display: "grid",
-        placeItems: "center",
-        fontSize: fontRem(34),
-        fontWeight: 700,
-        background: "rgba(255,255,255,0.08)",
-      }}
-    >
-      {faNumber(digit)}
     </div>
   );
 }
@@ -87,56 +62,6 @@ function InterimSpaceMedal({ medal }: SpaceMedalProps) {
       style={{ width: 10, height: 10, borderRadius: "50%", background: color, display: "inline-block" }}
     />
   );
-}
-
-function OptionsSheet({
-  choices,
-  canSelect,
-  close,
-}: {
-  choices: readonly string[];
-  canSelect: boolean;
-  close: (result?: { emoji?: string; select?: true }) => void;
-}) {
-  return (
-    <div data-message-options="" style={{ padding: 16, display: "flex", flexDirection: "column", gap: 12 }}>
-      {choices.length > 0 ? (
-        <div style={{ display: "flex", flexWrap: "wrap", gap: 6 }}>
-          {choices.map((emoji) => (
-            <Button
-              key={emoji}
-              variant="outlined"
-              onClick={() => close({ emoji })}
-              sx={{ minWidth: 44, fontSize: fontRem(20) }}
-            >
-              {emoji}
-            </Button>
-          ))}
-        </div>
-      ) : null}
-      {canSelect ? (
-        <Button variant="text" onClick={() => close({ select: true })}>
-          {T.selectMessages}
-        </Button>
-      ) : null}
-    </div>
-  );
-}
-
-async function messageOptions(
-  context: RoomsContext,
-  controller: MessengerController,
-  conversation: Conversation,
-  message: ChatMessage,
-  onSelect: () => void,
-): Promise<void> {
-  const canSend = controller.canSend;
-  const canSelect = canSend && (message.sender === controller.me || conversation.manage || controller.owner);
-  const choice = await context.ui.showSheet<{ emoji?: string; select?: true }>((close) => (
-    <OptionsSheet choices={canSend ? controller.reactionChoices : []} canSelect={canSelect} close={close} />
-  ));
-  if (choice?.select) onSelect();
-  else if (choice?.emoji !== undefined) await controller.action(message, "mobile-react", { emoji: choice.emoji });
 }
 
 function PasswordDialog({
@@ -329,32 +254,6 @@ async function confirmMessengerAction(context: RoomsContext, text: string): Prom
   return yes === true;
 }
 
-const STUDIO_DIGITS = ["0", "1", "2", "3", "4", "5", "6", "7", "8"];
-
-async function pickExpression(context: RoomsContext): Promise<{ text: string; gifFile: null; gifCredit: null } | null> {
-  const text = await context.ui.showSheet<string>((close) => (
-    <div style={{ padding: 16, display: "flex", flexDirection: "column", gap: 10 }}>
-      <div>{T.emojiTab}</div>
-      <div style={{ display: "flex", flexWrap: "wrap", gap: 6 }}>
-        {DEFAULT_REACTION_CHOICES.map((emoji) => (
-          <Button key={emoji} onClick={() => close(emoji)} sx={{ minWidth: 44, fontSize: fontRem(20) }}>
-            {emoji}
-          </Button>
-        ))}
-      </div>
-      <div>{T.stickerTab}</div>
-      <div style={{ display: "flex", flexWrap: "wrap", gap: 6 }}>
-        {STUDIO_DIGITS.map((digit) => (
-          <Button key={digit} onClick={() => close(`[kelmo:studio:${digit}]`)}>
-            {faNumber(digit)}
-          </Button>
-        ))}
-      </div>
-    </div>
-  ));
-  return text === undefined ? null : { text, gifFile: null, gifCredit: null };
-}
-
 function InterimVoiceComposer({ onClose }: VoiceComposerProps) {
   return (
     <div data-voice-composer="" style={{ display: "flex", alignItems: "center", gap: 8, padding: 10 }}>
@@ -366,12 +265,13 @@ function InterimVoiceComposer({ onClose }: VoiceComposerProps) {
   );
 }
 
+/** The room tools whose own section has not landed yet. */
+export type InterimRooms = Omit<RoomsServices, "StickerArt" | "messageOptions" | "pickExpression">;
+
 /** The room tools as they stand today. */
-export const interimRooms: RoomsServices = {
+export const interimRooms: InterimRooms = {
   ChatAttachment: InterimAttachment,
-  StickerArt: InterimSticker,
   SpaceMedal: InterimSpaceMedal,
-  messageOptions,
   showRoomPassword,
   createSpace: async (context) => {
     await notReady(context);
@@ -383,6 +283,5 @@ export const interimRooms: RoomsServices = {
   searchMessenger,
   editSpecialRoom: (context) => notReady(context),
   confirmMessengerAction,
-  pickExpression: (context) => pickExpression(context),
   VoiceComposer: InterimVoiceComposer,
 };

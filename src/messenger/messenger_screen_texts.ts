@@ -86,16 +86,12 @@ export const SCREEN_TEXTS = {
   delete: "حذف",
 } as const;
 
-/** Texts of the interim room tools (attachments, stickers, options, dialogs) until their own section lands. */
+/** Texts of the interim room tools (attachments, dialogs) until their own section lands. */
 export const INTERIM_TEXTS = {
   fileFallback: "فایل",
-  selectMessages: "انتخاب پیامها",
   confirmTitle: "تأیید حذف",
   cancel: "انصراف",
   delete: "حذف",
-  emojiTab: "ایموجی",
-  stickerTab: "استیکر",
-  gifTab: "گیف",
   voiceFailed: "ارسال نشد. دوباره تلاش کنید.",
   notReady: "این ابزار هنوز آماده نیست.",
   password: "رمز فضا",
@@ -105,6 +101,4 @@ export const INTERIM_TEXTS = {
   back: "بازگشت",
   close: "بستن",
   search: "جستجو",
-  /** The accessible name of a sticker picture: its kind and digit follow. */
-  sticker: "استیکر",
 } as const;

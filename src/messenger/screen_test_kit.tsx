@@ -9,7 +9,8 @@ import { MotionProvider } from "../core/theme";
 import { KelmoThemeRoot } from "../core/theme_root";
 import { UiHost, UiHostProvider, UiHostView } from "../core/ui_host";
 import { ChatController, LIST_PATH } from "./chat_controller";
-import type { MessengerController, RoomsApi } from "./rooms_services";
+import { interimRooms } from "./interim_rooms";
+import type { MessengerController, RoomsApi, RoomsServices } from "./rooms_services";
 import { type PlainListProbe, PlainListProvider } from "./virtual_list";
 
 export const ME = 3;
@@ -116,3 +117,18 @@ export function screenKit(): ScreenKit {
   );
   return { probe, pages, ui, wrap };
 }
+
+/** Room tools for the screen's own tests: a marked sticker tile, an options sheet that only starts selection. */
+export const testRooms: RoomsServices = {
+  ...interimRooms,
+  StickerArt: ({ kind, digit }) => <div data-sticker={`${kind}:${digit}`} />,
+  messageOptions: async (context, _controller, _conversation, _message, onSelect) => {
+    const select = await context.ui.showSheet<boolean>((close) => (
+      <button type="button" onClick={() => close(true)}>
+        انتخاب پیامها
+      </button>
+    ));
+    if (select) onSelect();
+  },
+  pickExpression: async () => null,
+};
