@@ -110,6 +110,8 @@ export function stickerArtFor(origin: string) {
 // ---- Emoji tab ----
 
 const EMOJI_CELL_MAX = 51;
+/** Colour emoji fonts first: a text font's plain glyphs for some emoji would otherwise win. */
+export const EMOJI_FONT = '"Noto Color Emoji", "Apple Color Emoji", "Segoe UI Emoji", sans-serif';
 
 function EmojiTab({ onPick }: { onPick: (emoji: string) => void }) {
   const [groups, setGroups] = useState<string[][] | null | "failed">(null);
@@ -158,6 +160,7 @@ function EmojiTab({ onPick }: { onPick: (emoji: string) => void }) {
                   margin: "3px 0",
                   borderRadius: 12,
                   fontSize: fontRem(20),
+                  fontFamily: EMOJI_FONT,
                   background: selected ? "rgba(65,255,165,0.16)" : "transparent",
                   boxShadow: selected ? "inset 0 -2px 0 #41ffa5" : undefined,
                 }}
@@ -198,7 +201,7 @@ function EmojiTab({ onPick }: { onPick: (emoji: string) => void }) {
               fontSize: fontRem(24),
               cursor: "pointer",
               padding: 0,
-              fontFamily: "inherit",
+              fontFamily: EMOJI_FONT,
             }}
           >
             {emoji}

@@ -23,7 +23,7 @@ import { fontRem } from "../core/theme";
 import { MessengerIcon } from "../messenger/messenger_icons";
 import type { ChatMessage, Conversation } from "../messenger/records";
 import type { MessengerController, RoomsContext } from "../messenger/rooms_services";
-import { DragHandle, pickReaction } from "./expressions";
+import { DragHandle, EMOJI_FONT, pickReaction } from "./expressions";
 import { firstGraphemes } from "./expressions_model";
 import { OPTIONS_TEXTS as T } from "./expressions_texts";
 import { EDIT_MAX, type OptionEntry, optionEntries, TASK_TITLE_GRAPHEMES, taskTitle } from "./message_options_model";
@@ -71,7 +71,7 @@ function OptionsSheet({
               variant="text"
               onClick={() => close(`react:${emoji}`)}
               aria-label={emoji}
-              sx={{ minWidth: 48, fontSize: fontRem(23), lineHeight: 1.2, px: 0.5 }}
+              sx={{ minWidth: 48, fontSize: fontRem(23), lineHeight: 1.2, px: 0.5, fontFamily: EMOJI_FONT }}
             >
               {emoji}
             </Button>
