@@ -262,6 +262,7 @@ export const chatRoutes: Route[] = [
     const fields = body(ctx);
     const { message, found } = findMessage(ctx.state, user, fields.id);
     if (typeof fields.pin !== "boolean") throw bad();
+    requirePost(ctx.state, user, found);
     if (!canPin(user, found)) throw new HttpError(403, "forbidden", CHAT_TEXTS.notManager);
     if (message.deleted) throw new HttpError(400, "deleted", CHAT_TEXTS.deleted);
     const slice = chatSlice(ctx.state);
@@ -273,6 +274,7 @@ export const chatRoutes: Route[] = [
 
   post("/admin/chat/delete", (ctx, user) => {
     const { message, found } = findMessage(ctx.state, user, body(ctx).id);
+    requirePost(ctx.state, user, found);
     if (message.sender !== user.id && !canManage(user, found)) {
       throw new HttpError(403, "forbidden", CHAT_TEXTS.notSender);
     }
@@ -282,7 +284,8 @@ export const chatRoutes: Route[] = [
 
   post("/admin/chat/edit", (ctx, user) => {
     const fields = body(ctx);
-    const { message } = findMessage(ctx.state, user, fields.id);
+    const { message, found } = findMessage(ctx.state, user, fields.id);
+    requirePost(ctx.state, user, found);
     if (message.sender !== user.id) throw new HttpError(403, "forbidden", CHAT_TEXTS.notSender);
     if (message.deleted || message.kind !== "text") throw new HttpError(400, "deleted", CHAT_TEXTS.deleted);
     message.body = textBody(fields.body);
