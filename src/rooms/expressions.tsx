@@ -466,6 +466,24 @@ function DragHandle() {
 
 const SHEET_WIDTH = 640;
 
+/** How much of the layout's bottom the on-screen keyboard covers; the sheet stands on top of it. */
+function useKeyboardInset(): number {
+  const [inset, setInset] = useState(0);
+  useEffect(() => {
+    const viewport = typeof window === "undefined" ? undefined : window.visualViewport;
+    if (!viewport) return;
+    const measure = () => setInset(Math.max(0, Math.round(window.innerHeight - viewport.height - viewport.offsetTop)));
+    measure();
+    viewport.addEventListener("resize", measure);
+    viewport.addEventListener("scroll", measure);
+    return () => {
+      viewport.removeEventListener("resize", measure);
+      viewport.removeEventListener("scroll", measure);
+    };
+  }, []);
+  return inset;
+}
+
 function ExpressionSheet({
   api,
   StickerArt,
@@ -478,6 +496,7 @@ function ExpressionSheet({
   const [tab, setTab] = useState(0);
   const [search] = useState(() => new GifSearch(api));
   useEffect(() => () => search.dispose(), [search]);
+  const keyboard = useKeyboardInset();
   return (
     <KelmoGlass
       radius={24}
@@ -488,7 +507,7 @@ function ExpressionSheet({
         flexDirection: "column",
         width: "100%",
         maxWidth: SHEET_WIDTH,
-        margin: "0 auto",
+        margin: `0 auto ${keyboard}px`,
       }}
     >
       <Tabs value={tab} onChange={(_, value: number) => setTab(value)} variant="fullWidth" sx={{ flexShrink: 0 }}>
