@@ -19,6 +19,7 @@ import { ApiError } from "../core/api";
 import { isObject } from "../core/json";
 import { Glyph, KelmoGlyph } from "../core/kelmo_graphics";
 import { PathIcon } from "../core/path_icon";
+import { faNumber } from "../core/tehran";
 import { fontRem } from "../core/theme";
 import { MessengerIcon } from "../messenger/messenger_icons";
 import type { ChatMessage, Conversation } from "../messenger/records";
@@ -129,7 +130,7 @@ function MessageEdit({ body, close }: { body: string; close: (text: string) => v
           maxRows={5}
           value={text}
           onChange={(event) => setText(event.target.value)}
-          helperText={`${text.length}/${EDIT_MAX}`}
+          helperText={faNumber(`${text.length}/${EDIT_MAX}`)}
           slotProps={{
             htmlInput: { maxLength: EDIT_MAX, "aria-label": T.editTitle },
             formHelperText: { sx: { textAlign: "end" } },
