@@ -9,7 +9,6 @@ import { HomePage } from "./home/home_page";
 import { interimHomeServices } from "./home/interim_pages";
 import type { HomeServices, ScreenContext } from "./home/services";
 import { ChatController, type IncomingCallback } from "./messenger/chat_controller";
-import { interimRooms } from "./messenger/interim_rooms";
 import { MessengerEntry } from "./messenger/messenger_entry";
 import { operationsScreen } from "./operations/operations_entry";
 import { interimOpsPages, type OpsPages } from "./operations/ops_pages";
@@ -20,7 +19,7 @@ import { LazyKelmoCall } from "./rooms/kelmo_call_entry";
 import { appRooms } from "./rooms/rooms_entry";
 
 export function appHomeServices(platform: Platform): HomeServices {
-  const rooms = appRooms(platform.backendOrigin, interimRooms);
+  const rooms = appRooms(platform.backendOrigin);
   const home: HomeServices = {
     ...interimHomeServices(),
     AccountScreen: lazyAccountScreen(platform.secureStore),
