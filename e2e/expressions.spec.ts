@@ -128,3 +128,31 @@ test("a GIF search shows the library's previews and sends the chosen GIF with it
     await a.context.close();
   }
 });
+
+test("the picker is a 400-pixel sheet at the bottom, its cells within their widths", async ({ browser, kelmo }) => {
+  const a = await signedIn(browser, kelmo, "member");
+  try {
+    await sendOnHarness(a.page, ROOM, "شروع", { read: true });
+    await openMessenger(a.page, kelmo);
+    await openRoom(a.page, ROOM);
+    const picker = await openPicker(a.page);
+    const cell = picker.locator("[data-emoji-grid] button").first();
+    await expect(cell).toBeVisible();
+    const sheet = (await picker.boundingBox())!;
+    expect(sheet.height).toBe(400);
+    expect(sheet.y + sheet.height).toBeLessThanOrEqual(915);
+    expect(sheet.y + sheet.height).toBeGreaterThan(900);
+    const emoji = (await cell.boundingBox())!;
+    expect(emoji.width).toBeLessThanOrEqual(51);
+    expect(Math.abs(emoji.width - emoji.height)).toBeLessThan(1);
+    await picker.getByRole("tab", { name: "استیکر" }).click();
+    const sticker = (await picker.locator("[data-sticker-cell]").first().boundingBox())!;
+    expect(sticker.width).toBeLessThanOrEqual(110);
+    // Back closes the sheet and stays in the room.
+    await a.page.goBack();
+    await expect(picker).toBeHidden();
+    await expect(a.page.locator(`[data-thread="${ROOM}"]`)).toBeVisible();
+  } finally {
+    await a.context.close();
+  }
+});
