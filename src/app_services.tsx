@@ -12,6 +12,7 @@ import { ChatController, type IncomingCallback } from "./messenger/chat_controll
 import { MessengerEntry } from "./messenger/messenger_entry";
 import { operationsScreen } from "./operations/operations_entry";
 import { interimOpsPages, type OpsPages } from "./operations/ops_pages";
+import { TeamSuiteEntry } from "./operations/team_suite_entry";
 import type { Platform } from "./platform/platform";
 
 export function appHomeServices(platform: Platform): HomeServices {
@@ -30,6 +31,7 @@ export function appHomeServices(platform: Platform): HomeServices {
     ...interimOpsPages(),
     MeetingPlanner: home.MeetingPlanner,
     ContractDocuments: home.ContractDocuments,
+    TeamSuiteScreen: TeamSuiteEntry,
   };
   return home;
 }
