@@ -8,6 +8,7 @@ import { homeRoutes } from "./home";
 import { layoutRoutes } from "./layout";
 import { operationsRoutes } from "./operations";
 import { sessionRoutes } from "./session";
+import "./team_suite";
 import { updateRoutes } from "./updates";
 import { weatherRoutes } from "./weather";
 
