@@ -79,7 +79,7 @@ async function mount(api: KelmoApi, module: string, projectId: number | null = n
 /** Waits until the closed dialog has left (the page is hidden from assistive technology until then). */
 const dialogGone = () => waitFor(() => expect(document.querySelector("[data-overlay]")).toBeNull());
 
-const CHART = {
+const CHART: JsonObject = {
   owner: true,
   me: 4,
   people: [
