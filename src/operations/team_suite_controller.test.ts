@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { ApiError } from "../core/api";
 import { decodeJson, encodeJson, type JsonObject, orderedObject } from "../core/json";
+import type { OpsApi } from "../core/operations_protocol";
 import {
   type FormField,
   formResult,
@@ -92,8 +93,8 @@ describe("requests", () => {
 /** A client whose answers the test releases one at a time. */
 function scriptedApi() {
   const calls: { query?: unknown; data?: JsonObject; settle: (answer: JsonObject | Error) => void }[] = [];
-  const api = {
-    request: (_path: string, options: { query?: unknown; data?: JsonObject }) =>
+  const api: OpsApi = {
+    request: (_path: string, options: { query?: unknown; data?: JsonObject } = {}) =>
       new Promise<JsonObject>((resolve, reject) => {
         calls.push({
           ...options,
