@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { ApiError } from "../core/api";
+import { ApiError, type RequestOptions } from "../core/api";
 import { decodeJson, encodeJson, type JsonObject, orderedObject } from "../core/json";
 import type { OpsApi } from "../core/operations_protocol";
 import {
@@ -92,9 +92,9 @@ describe("requests", () => {
 
 /** A client whose answers the test releases one at a time. */
 function scriptedApi() {
-  const calls: { query?: unknown; data?: JsonObject; settle: (answer: JsonObject | Error) => void }[] = [];
+  const calls: { query?: unknown; data?: JsonObject | null; settle: (answer: JsonObject | Error) => void }[] = [];
   const api: OpsApi = {
-    request: (_path: string, options: { query?: unknown; data?: JsonObject } = {}) =>
+    request: (_path: string, options: RequestOptions = {}) =>
       new Promise<JsonObject>((resolve, reject) => {
         calls.push({
           ...options,
