@@ -2,7 +2,8 @@
 // a time, each successful write followed by a fresh load. The readers and the form's rules that the four module
 // views share live here too.
 
-import type { Query } from "../core/api";
+import { ApiError, type Query } from "../core/api";
+import { API_TEXTS } from "../core/api_texts";
 import { Generation } from "../core/concurrency";
 import {
   encodeJson,
@@ -17,7 +18,6 @@ import {
 } from "../core/json";
 import { Listenable } from "../core/listenable";
 import { OPERATIONS_PATH, type OpsApi } from "../core/operations_protocol";
-import { opsFailureText } from "../core/ops_load";
 
 // ---- Readers ----
 
@@ -97,6 +97,11 @@ export function teamSuiteBody(module: string, projectId: number | null, payload:
 
 // ---- The page state ----
 
+/** What a failure shows: an ApiError's message; anything else (a malformed reply) as unreadable. */
+function failureText(error: unknown): string {
+  return error instanceof ApiError ? error.message : API_TEXTS.unreadableAnswer;
+}
+
 export type TeamSuiteView =
   | { readonly state: "loading" }
   | { readonly state: "loaded"; readonly data: JsonObject }
@@ -152,9 +157,9 @@ export class TeamSuiteController extends Listenable {
       const data: unknown = await this.#api.request(OPERATIONS_PATH, {
         query: teamSuiteQuery(this.module, this.projectId),
       });
-      next = isObject(data) ? { state: "loaded", data } : { state: "failed", message: opsFailureText(null) };
+      next = isObject(data) ? { state: "loaded", data } : { state: "failed", message: failureText(null) };
     } catch (error) {
-      next = { state: "failed", message: opsFailureText(error) };
+      next = { state: "failed", message: failureText(error) };
     }
     if (this.disposed || !this.#loads.isCurrent(noted)) return;
     this.#view = next;
@@ -174,7 +179,7 @@ export class TeamSuiteController extends Listenable {
       await this.#api.request(OPERATIONS_PATH, { data: teamSuiteBody(this.module, this.projectId, payload) });
       done = true;
     } catch (error) {
-      if (!this.disposed) this.#host.snack(opsFailureText(error));
+      if (!this.disposed) this.#host.snack(failureText(error));
     }
     if (this.disposed) return done;
     this.#busy = false;

@@ -163,7 +163,12 @@ export function supervisorSelected(person: JsonObject): string {
 /** The face's letter: the name's first user-perceived character, or "ک" for an empty name. */
 const graphemes = new Intl.Segmenter(undefined, { granularity: "grapheme" });
 
+/** A letter or digit that no following mark, joiner or selector extends: the whole first character already. */
+const PLAIN_FIRST = /^(?![\u1100-\u11ff])[\p{L}\p{N}](?![\p{M}\u200d\ufe00-\ufe0f\p{Emoji_Modifier}])/u;
+
 export function faceInitial(name: string): string {
+  const plain = PLAIN_FIRST.exec(name);
+  if (plain !== null) return plain[0];
   const first = graphemes.segment(name)[Symbol.iterator]().next();
   const initial = first.done ? "" : first.value.segment;
   return initial.trim() === "" ? T.faceInitial : initial;
