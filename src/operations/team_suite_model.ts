@@ -164,7 +164,7 @@ export function supervisorSelected(person: JsonObject): string {
 const graphemes = new Intl.Segmenter(undefined, { granularity: "grapheme" });
 
 /** A letter or digit that no following mark, joiner or selector extends: the whole first character already. */
-const PLAIN_FIRST = /^(?![\u1100-\u11ff])[\p{L}\p{N}](?![\p{M}\u200d\ufe00-\ufe0f\p{Emoji_Modifier}])/u;
+const PLAIN_FIRST = /^(?![\u1100-\u11ff])[\p{L}\p{N}](?!\p{M}|\u200d|[\ufe00-\ufe0f]|\p{Emoji_Modifier})/u;
 
 export function faceInitial(name: string): string {
   const plain = PLAIN_FIRST.exec(name);
