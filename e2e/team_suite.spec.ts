@@ -135,3 +135,38 @@ test("the owner turns meetings off and ends a running meeting", async ({ page, k
   await expect(suite.locator("[data-meeting]")).toHaveCount(1);
   await expect(suite.locator("[data-meeting]")).toContainText(T.webinar);
 });
+
+test("a chart of 5,000 people draws only the cards near the screen and scrolls to the last", async ({
+  page,
+  kelmo,
+}) => {
+  const people = Array.from({ length: 5_000 }, (_, i) => ({
+    id: i + 1,
+    supervisor_id: i === 0 ? null : Math.max(1, i - (i % 10)),
+    name: `همکار ${i + 1}`,
+    position: "کارشناس",
+  }));
+  await signInOnHarness(page, kelmo, "owner");
+  await page.goto(kelmo.appUrl);
+  await expect(page.locator("[data-home]")).toBeVisible();
+  await page.getByRole("button", { name: H.openMenu }).click();
+  await page.locator(`[data-drawer="open"] [data-entry="${H.entryMembers}"]`).click();
+  await expect(page.locator('[data-module="org_chart"]')).toBeVisible();
+  await kelmo.control.fault({
+    method: "GET",
+    path: "/api/app-operations",
+    status: 200,
+    body: { people, owner: true, me: 1 },
+  });
+  await page.locator('[data-module="org_chart"]').click();
+  const suite = page.locator('[data-team-suite="org_chart"]');
+  await expect(suite.locator('[data-org-person="1"]')).toBeVisible();
+  expect(await suite.locator("[data-org-person]").count()).toBeLessThan(100);
+  const scroller = suite.locator("[data-suite-scroll]");
+  const last = suite.locator("[data-org-person]").last();
+  await expect(async () => {
+    await scroller.evaluate((element) => element.scrollTo(0, element.scrollHeight));
+    await expect(last).toHaveAttribute("data-org-person", "5000", { timeout: 500 });
+  }).toPass();
+  await expect(last).toBeInViewport();
+});

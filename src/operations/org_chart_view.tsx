@@ -4,7 +4,8 @@
 import ButtonBase from "@mui/material/ButtonBase";
 import IconButton from "@mui/material/IconButton";
 import Tooltip from "@mui/material/Tooltip";
-import { memo, useEffect, useState } from "react";
+import { Fragment, memo, useEffect, useState } from "react";
+import { Virtuoso } from "react-virtuoso";
 import type { KelmoApi } from "../core/api";
 import { type JsonObject, orderedObject } from "../core/json";
 import { PathIcon } from "../core/path_icon";
@@ -113,7 +114,7 @@ const PersonCard = memo(function PersonCard({
   onEdit: (card: OrgCard) => void;
 }) {
   return (
-    <SuiteCard data-org-person={str(card.person.id)} style={{ marginInlineStart: card.indent, marginBottom: 8 }}>
+    <SuiteCard data-org-person={str(card.person.id)} style={{ marginInlineStart: card.indent }}>
       <div style={{ display: "flex", alignItems: "center", gap: 12, padding: "10px 12px", minHeight: 56 }}>
         <ButtonBase
           aria-label={`${T.openChatWith}${card.name}`}
@@ -184,23 +185,37 @@ export function _org(data: JsonObject, suite: SuiteActions) {
   return <OrgChart data={data} suite={suite} />;
 }
 
+/** From this many cards on, only those near the screen are drawn. */
+export const VIRTUAL_CHART_FROM = 120;
+
 function OrgChart({ data, suite }: { data: JsonObject; suite: SuiteActions }) {
   const view = orgChart(data);
   const onFace = (card: OrgCard) => suite.chat(card.room);
   const onEdit = (card: OrgCard) => void editPerson(suite, view, card.person);
+  const row = (card: OrgCard) => (
+    // Padding, not a margin, so the measured row holds the gap below the card.
+    <div style={{ paddingBottom: 8 }}>
+      <PersonCard card={card} owner={view.owner} busy={suite.busy} api={suite.api} onFace={onFace} onEdit={onEdit} />
+    </div>
+  );
+  if (view.cards.length >= VIRTUAL_CHART_FROM && suite.scrollParent !== null) {
+    return (
+      <div data-org-chart="virtual">
+        <Virtuoso
+          customScrollParent={suite.scrollParent}
+          data={view.cards}
+          computeItemKey={(index) => index}
+          itemContent={(_, card) => row(card)}
+          increaseViewportBy={400}
+        />
+      </div>
+    );
+  }
   return (
     <div data-org-chart="">
       {view.cards.map((card, index) => (
-        <PersonCard
-          // biome-ignore lint/suspicious/noArrayIndexKey: the server's order is the identity; ids may repeat
-          key={index}
-          card={card}
-          owner={view.owner}
-          busy={suite.busy}
-          api={suite.api}
-          onFace={onFace}
-          onEdit={onEdit}
-        />
+        // biome-ignore lint/suspicious/noArrayIndexKey: the server's order is the identity; ids may repeat
+        <Fragment key={index}>{row(card)}</Fragment>
       ))}
     </div>
   );

@@ -5,7 +5,7 @@
 import Button from "@mui/material/Button";
 import IconButton from "@mui/material/IconButton";
 import LinearProgress from "@mui/material/LinearProgress";
-import { type ReactNode, useEffect, useRef } from "react";
+import { type ReactNode, useEffect, useRef, useState } from "react";
 import type { JsonObject } from "../core/json";
 import { Glyph, KelmoGlyph } from "../core/kelmo_graphics";
 import { KelmoLoader } from "../core/kelmo_motion";
@@ -53,6 +53,7 @@ export function TeamSuiteScreen({ api, module, label, projectId, openRoom }: Tea
   made.current ??= new TeamSuiteController(api, module, projectId, ui);
   const controller = made.current;
   useListenable(controller);
+  const [scrollParent, setScrollParent] = useState<HTMLElement | null>(null);
   const alive = useRef(0);
   useEffect(() => {
     alive.current++;
@@ -77,6 +78,7 @@ export function TeamSuiteScreen({ api, module, label, projectId, openRoom }: Tea
       void stack.push(
         <TeamSuiteScreen api={api} module="active_projects" label={title} projectId={id} openRoom={openRoom} />,
       ),
+    scrollParent,
   };
 
   const view = controller.view;
@@ -141,7 +143,11 @@ export function TeamSuiteScreen({ api, module, label, projectId, openRoom }: Tea
           {label}
         </h1>
       </header>
-      <div style={{ flex: 1, overflowY: "auto", paddingBottom: "env(safe-area-inset-bottom, 0px)" }}>
+      <div
+        ref={setScrollParent}
+        data-suite-scroll=""
+        style={{ flex: 1, overflowY: "auto", paddingBottom: "env(safe-area-inset-bottom, 0px)" }}
+      >
         <div style={{ maxWidth: 920, margin: "0 auto", padding: "4px 16px 24px" }}>{body}</div>
       </div>
     </div>

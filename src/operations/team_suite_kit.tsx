@@ -27,6 +27,8 @@ export interface SuiteActions {
   readonly write: (payload: JsonObject) => Promise<boolean>;
   readonly chat: (room: string) => void;
   readonly openProject: (title: string, id: number) => void;
+  /** The page's scrolling element, for views that draw only the rows near the screen; null until mounted. */
+  readonly scrollParent: HTMLElement | null;
 }
 
 export interface FormSpec {
