@@ -13,6 +13,7 @@ import { MessengerEntry } from "./messenger/messenger_entry";
 import { operationsScreen } from "./operations/operations_entry";
 import { interimOpsPages, type OpsPages } from "./operations/ops_pages";
 import { OrdersScreenEntry, StoreScreenEntry } from "./operations/store_entry";
+import { TeamSuiteEntry } from "./operations/team_suite_entry";
 import type { Platform } from "./platform/platform";
 import { KelmoCallMonitor } from "./rooms/call_monitor";
 import { LazyKelmoCall } from "./rooms/kelmo_call_entry";
@@ -40,6 +41,7 @@ export function appHomeServices(platform: Platform): HomeServices {
     ...interimOpsPages(),
     MeetingPlanner: home.MeetingPlanner,
     ContractDocuments: home.ContractDocuments,
+    TeamSuiteScreen: TeamSuiteEntry,
   };
   return home;
 }

@@ -11,6 +11,7 @@ import { layoutRoutes } from "./layout";
 import { operationsRoutes } from "./operations";
 import { sessionRoutes } from "./session";
 import { storeRoutes } from "./store";
+import "./team_suite";
 import { updateRoutes } from "./updates";
 import { weatherRoutes } from "./weather";
 

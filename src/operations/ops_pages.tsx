@@ -48,13 +48,12 @@ export interface OpsPages {
 }
 
 /** Every console page as it stands today: each says the section is not available yet. */
-export function interimOpsPages(): OpsPages {
+export function interimOpsPages(): Omit<OpsPages, "TeamSuiteScreen"> {
   return {
     MeetingPlanner: UnavailablePage,
     ContractDocuments: UnavailablePage,
     CampaignLinkScreen: UnavailablePage,
     PresentationsScreen: UnavailablePage,
-    TeamSuiteScreen: UnavailablePage,
     MemberManagement: UnavailablePage,
     OpsSection: UnavailablePage,
   };
