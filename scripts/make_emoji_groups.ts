@@ -35,5 +35,13 @@ for (const entry of usable) {
 // faces, people, skin tones, nature, food, travel, activities, objects, symbols, flags
 const groups = [inGroup(0), inGroup(1), skinTones, ...[3, 4, 5, 6, 7, 8, 9].map(inGroup)];
 const target = resolve(import.meta.dirname, "..", "assets", "emoji", "groups.json");
-writeFileSync(target, `${JSON.stringify(groups.map((items) => ({ items })))}\n`);
+// Laid out as the formatter lays out JSON.
+writeFileSync(
+  target,
+  `${JSON.stringify(
+    groups.map((items) => ({ items })),
+    null,
+    2,
+  )}\n`,
+);
 console.log(`${target}: ${groups.map((items) => items.length).join(", ")}`);
