@@ -97,7 +97,8 @@ export function stickerArtFor(origin: string) {
           height={source.height}
           draggable={false}
           data-sticker-picture={kind}
-          style={{ objectFit: "contain", display: "block" }}
+          // A narrower picker cell shrinks the picture with its proportions.
+          style={{ objectFit: "contain", display: "block", maxWidth: "100%", height: "auto" }}
         />
       );
     }
