@@ -72,7 +72,7 @@ function OptionsSheet({
               variant="text"
               onClick={() => close(`react:${emoji}`)}
               aria-label={emoji}
-              sx={{ minWidth: 48, fontSize: fontRem(23), lineHeight: 1.2, px: 0.5, fontFamily: EMOJI_FONT }}
+              sx={{ minWidth: 44, fontSize: fontRem(23), lineHeight: 1.2, px: 0, fontFamily: EMOJI_FONT }}
             >
               {emoji}
             </Button>
