@@ -12,30 +12,7 @@ import {
   type PcmCapture,
   type PcmHandlers,
 } from "./audio";
-
-/** Samples the worklet gathers before it posts them: 128 ms. */
-const WORKLET_BATCH = 2048;
-
-const WORKLET_SOURCE = `
-class KelmoPcmTap extends AudioWorkletProcessor {
-  constructor() { super(); this.batch = new Float32Array(${WORKLET_BATCH}); this.filled = 0; }
-  process(inputs) {
-    const channel = inputs[0] && inputs[0][0];
-    if (channel) {
-      for (let i = 0; i < channel.length; i++) {
-        this.batch[this.filled++] = channel[i];
-        if (this.filled === this.batch.length) {
-          this.port.postMessage(this.batch, [this.batch.buffer]);
-          this.batch = new Float32Array(${WORKLET_BATCH});
-          this.filled = 0;
-        }
-      }
-    }
-    return true;
-  }
-}
-registerProcessor("kelmo-pcm-tap", KelmoPcmTap);
-`;
+import pcmTapUrl from "./pcm_tap_worklet.ts?worker&url";
 
 /** Samples in [-1, 1] as signed 16-bit little-endian bytes. */
 export function floatToPcm16(samples: Float32Array): Uint8Array {
@@ -102,12 +79,7 @@ class WebRecorder implements AudioRecorder {
     }
     const context = new AudioContext({ sampleRate: PCM_SAMPLE_RATE });
     try {
-      const url = URL.createObjectURL(new Blob([WORKLET_SOURCE], { type: "text/javascript" }));
-      try {
-        await context.audioWorklet.addModule(url);
-      } finally {
-        URL.revokeObjectURL(url);
-      }
+      await context.audioWorklet.addModule(pcmTapUrl);
       const source = context.createMediaStreamSource(stream);
       const tap = new AudioWorkletNode(context, "kelmo-pcm-tap", { numberOfInputs: 1, numberOfOutputs: 0 });
       tap.port.onmessage = (event: MessageEvent<Float32Array>) => handlers.onChunk(floatToPcm16(event.data));

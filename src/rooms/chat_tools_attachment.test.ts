@@ -21,17 +21,21 @@ describe("readAttachmentBody", () => {
   });
 
   it("keeps the integer bars of the voice metadata, and without it gives none", () => {
-    const body = readAttachmentBody(JSON.stringify({ mime: "audio/wav", voice: { ms: 900.7, bars: [1, "2", 3.5, 4] } }));
+    const body = readAttachmentBody(
+      JSON.stringify({ mime: "audio/wav", voice: { ms: 900.7, bars: [1, "2", 3.5, 4] } }),
+    );
     expect(body?.voice).toEqual({ ms: 900, bars: [1, 4] });
     expect(readAttachmentBody(JSON.stringify({ mime: "audio/wav" }))?.voice).toBeNull();
   });
 
-  it.each([["a list", "[1,2]"], ["plain text", "سلام"], ["broken JSON", "{broken"], ["null", "null"]])(
-    "reads %s as nothing",
-    (_what, body) => {
-      expect(readAttachmentBody(body)).toBeNull();
-    },
-  );
+  it.each([
+    ["a list", "[1,2]"],
+    ["plain text", "سلام"],
+    ["broken JSON", "{broken"],
+    ["null", "null"],
+  ])("reads %s as nothing", (_what, body) => {
+    expect(readAttachmentBody(body)).toBeNull();
+  });
 
   it.each([
     [1, 220],

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from "vitest";
 import { coreJobs } from "../core/jobs";
 import { ManualClock } from "../core/testing/manual_clock";
-import { FakeAudio, FakeAudioPlayer, type FakeRecorder } from "../platform/audio_fake";
+import { FakeAudio, FakeAudioPlayer, type FakePcmCapture, type FakeRecorder } from "../platform/audio_fake";
 import type { AppFiles, FileEntry } from "../platform/files";
 import { FakeMethodChannel } from "../platform/method_channel_fake";
 import type { OffThreadRunner } from "../platform/runner";
@@ -179,7 +179,11 @@ interface ComposerSetup {
 }
 
 function composer(
-  options: { onSend?: VoiceComposerOptions["onSend"]; runner?: OffThreadRunner; prepare?: (r: FakeRecorder) => void } = {},
+  options: {
+    onSend?: VoiceComposerOptions["onSend"];
+    runner?: OffThreadRunner;
+    prepare?: (r: FakeRecorder) => void;
+  } = {},
 ): ComposerSetup {
   const clock = new ManualClock(1_700_000_000_000);
   const files = new MemoryFiles();
@@ -200,7 +204,9 @@ function composer(
   return { state, clock, files, recorder, sent, onClose };
 }
 
-async function recording(options: Parameters<typeof composer>[0] = {}) {
+async function recording(
+  options: Parameters<typeof composer>[0] = {},
+): Promise<ComposerSetup & { capture: FakePcmCapture }> {
   const setup = composer(options);
   await setup.state.start();
   return { ...setup, capture: setup.recorder.last! };
@@ -297,8 +303,22 @@ describe("VoiceComposerState", () => {
   });
 
   it.each([
-    ["the microphone is refused", (r: FakeRecorder) => (r.permitted = false), T.microphoneDenied, null],
-    ["the start fails", (r: FakeRecorder) => (r.startError = new Error("busy")), T.startFailed, "tmp"],
+    [
+      "the microphone is refused",
+      (r: FakeRecorder): void => {
+        r.permitted = false;
+      },
+      T.microphoneDenied,
+      null,
+    ],
+    [
+      "the start fails",
+      (r: FakeRecorder): void => {
+        r.startError = new Error("busy");
+      },
+      T.startFailed,
+      "tmp",
+    ],
   ])("says so when %s", async (_what, prepare, error, path) => {
     const { state } = await recording({ prepare });
     expect(state.error).toBe(error);
@@ -315,7 +335,11 @@ describe("VoiceComposerState", () => {
   });
 
   it("lets go of a microphone that finishes starting after the composer was closed", async () => {
-    const setup = composer({ prepare: (r) => (r.holdStart = true) });
+    const setup = composer({
+      prepare: (r) => {
+        r.holdStart = true;
+      },
+    });
     const started = setup.state.start();
     await settle();
     setup.state.dispose();

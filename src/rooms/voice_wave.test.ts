@@ -101,18 +101,40 @@ describe("the voice file", () => {
     const file = voiceWav(new Uint8Array([1, 2, 3, 4]));
     const golden = [
       ..."RIFF".split("").map((c) => c.charCodeAt(0)),
-      40, 0, 0, 0,
+      40,
+      0,
+      0,
+      0,
       ..."WAVEfmt ".split("").map((c) => c.charCodeAt(0)),
-      16, 0, 0, 0,
-      1, 0,
-      1, 0,
-      0x80, 0x3e, 0, 0,
-      0x00, 0x7d, 0, 0,
-      2, 0,
-      16, 0,
+      16,
+      0,
+      0,
+      0,
+      1,
+      0,
+      1,
+      0,
+      0x80,
+      0x3e,
+      0,
+      0,
+      0x00,
+      0x7d,
+      0,
+      0,
+      2,
+      0,
+      16,
+      0,
       ..."data".split("").map((c) => c.charCodeAt(0)),
-      4, 0, 0, 0,
-      1, 2, 3, 4,
+      4,
+      0,
+      0,
+      0,
+      1,
+      2,
+      3,
+      4,
     ];
     expect([...file]).toEqual(golden);
     expect(isPcmWav(file)).toBe(true);
@@ -120,7 +142,15 @@ describe("the voice file", () => {
 
   it.each([
     ["a header alone", voiceWav(new Uint8Array(0)), false],
-    ["an 8-bit WAV", (() => { const f = voiceWav(new Uint8Array(4)); f[34] = 8; return f; })(), false],
+    [
+      "an 8-bit WAV",
+      (() => {
+        const f = voiceWav(new Uint8Array(4));
+        f[34] = 8;
+        return f;
+      })(),
+      false,
+    ],
     ["other bytes", new Uint8Array(60), false],
   ])("does not take %s for 16-bit PCM", (_what, bytes, wav) => {
     expect(isPcmWav(bytes)).toBe(wav);
