@@ -404,9 +404,11 @@ export class VoiceComposerState extends Listenable {
       const ms = pcmMilliseconds(pcm.length);
       const path = this.path;
       if (ms < MIN_VOICE_MS || path === null) throw new RefusedFinish();
-      const bars = await this.options.device.runner.run<number[]>(VOICE_WAVE_JOB, pcm);
+      const file = voiceWav(pcm);
+      // Handed over, not copied: the file above holds the bytes now.
+      const bars = await this.options.device.runner.run<number[]>(VOICE_WAVE_JOB, pcm, [pcm.buffer]);
       if (this.disposed) return;
-      await this.options.device.files.write(path, voiceWav(pcm));
+      await this.options.device.files.write(path, file);
       if (this.disposed) {
         await this.#remove(path);
         return;
