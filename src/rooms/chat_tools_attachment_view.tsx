@@ -14,6 +14,7 @@ import type { Clipboard } from "../platform/clipboard";
 import type { DecodedPicture, PictureDecoder } from "../platform/pictures";
 import { AttachmentState, pictureDecodeWidth } from "./chat_tools_attachment";
 import { ATTACHMENT_TEXTS as T } from "./chat_tools_texts";
+import { useOwned } from "./use_owned";
 import type { VoiceDevice } from "./voice";
 import { VOICE_ICONS } from "./voice_icons";
 import { VoicePlayback } from "./voice_view";
@@ -161,10 +162,10 @@ export function chatAttachment(device: AttachmentDevice) {
   // biome-ignore lint/correctness/noComponentHookFactories: made once at start-up over the device, so its identity never changes
   return function ChatAttachment({ api, body }: ChatAttachmentProps) {
     // The body is read once, for the life of the view.
-    const [state] = useState(() => new AttachmentState(api, device.channel, body));
-    useEffect(() => () => state.dispose(), [state]);
+    const state = useOwned(() => new AttachmentState(api, device.channel, body));
     useListenable(state);
     const ui = useUiHost();
+    if (state === null) return <div data-attachment="" />;
     const decoded = state.body;
     if (decoded === null) return <div data-attachment="" />;
     if (decoded.gif) {

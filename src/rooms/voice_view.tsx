@@ -4,7 +4,7 @@
 import Button from "@mui/material/Button";
 import IconButton from "@mui/material/IconButton";
 import Tooltip from "@mui/material/Tooltip";
-import { memo, useEffect, useRef, useState } from "react";
+import { memo, useRef } from "react";
 import { KelmoGlass } from "../core/glass";
 import { KelmoLoader } from "../core/kelmo_motion";
 import { PathIcon } from "../core/path_icon";
@@ -12,6 +12,7 @@ import { fontRem } from "../core/theme";
 import { useElementSize } from "../core/use_element_size";
 import { useListenable } from "../core/use_listenable";
 import type { VoiceComposerProps } from "../messenger/rooms_services";
+import { useOwned } from "./use_owned";
 import {
   LIVE_BARS,
   VOICE_MIME,
@@ -71,10 +72,9 @@ export interface VoicePlaybackProps {
 
 /** The player row of one voice message; its player lives from the first play until the row goes. */
 export function VoicePlayback({ loader, bars, duration, mime, device }: VoicePlaybackProps) {
-  const latest = useRef({ loader, bars, duration, mime, device });
-  const [state] = useState(() => new VoicePlaybackState(latest.current));
-  useEffect(() => () => state.dispose(), [state]);
+  const state = useOwned(() => new VoicePlaybackState({ loader, bars, duration, mime, device }));
   useListenable(state);
+  if (state === null) return <div data-voice-player="" style={{ width: 238, maxWidth: "100%", height: 48 }} />;
   const playing = state.playing;
   const label = playing ? T.pause : T.play;
   const progress = state.progress;
@@ -258,19 +258,17 @@ export function voiceComposer(device: VoiceDevice) {
   return function VoiceComposer({ onClose, onSend }: VoiceComposerProps) {
     const latest = useRef({ onClose, onSend });
     latest.current = { onClose, onSend };
-    const [state, setState] = useState<VoiceComposerState | null>(null);
-    useEffect(() => {
-      // One recorder per mount; a development remount starts a fresh one and lets the first go.
+    // One recorder per mount; a development remount starts a fresh one and lets the first go.
+    const state = useOwned(() => {
       const next = new VoiceComposerState({
         device,
         recorder: device.audio.createRecorder(),
         onClose: () => latest.current.onClose(),
         onSend: (file, voice) => latest.current.onSend(file, voice),
       });
-      setState(next);
       void next.start();
-      return () => next.dispose();
-    }, []);
+      return next;
+    });
     if (state === null) return null;
     return <VoiceComposerView state={state} device={device} />;
   };
