@@ -7,7 +7,7 @@ import { AboutAppEntry } from "./home/about_entry";
 import { lazyAccountScreen } from "./home/account_entry";
 import { HomePage } from "./home/home_page";
 import { interimHomeServices } from "./home/interim_pages";
-import type { HomeServices, ScreenContext } from "./home/services";
+import type { HomeServices, MessengerProps, ScreenContext } from "./home/services";
 import { ChatController, type IncomingCallback } from "./messenger/chat_controller";
 import { MessengerEntry } from "./messenger/messenger_entry";
 import { operationsScreen } from "./operations/operations_entry";
@@ -17,13 +17,17 @@ import { TeamSuiteEntry } from "./operations/team_suite_entry";
 import type { Platform } from "./platform/platform";
 import { KelmoCallMonitor } from "./rooms/call_monitor";
 import { LazyKelmoCall } from "./rooms/kelmo_call_entry";
+import { browserVoiceDevice, voiceTools } from "./rooms/voice_entry";
 
 export function appHomeServices(platform: Platform): HomeServices {
+  const roomTools = voiceTools(browserVoiceDevice(platform));
+  // biome-ignore lint/correctness/noComponentHookFactories: made once at start-up over the device, so its identity never changes
+  const Messenger = (props: MessengerProps) => <MessengerEntry {...props} roomTools={roomTools} />;
   const home: HomeServices = {
     ...interimHomeServices(),
     AccountScreen: lazyAccountScreen(platform.secureStore),
     createChat: (api: KelmoApi, onIncoming: IncomingCallback) => new ChatController(api, onIncoming),
-    Messenger: MessengerEntry,
+    Messenger,
     AboutApp: AboutAppEntry,
     editHomeLayout: async (layout: HomeLayout, context: ScreenContext) =>
       (await import("./core/home_layout_dialog")).editHomeLayout(layout, { ui: context.ui }),
