@@ -11,6 +11,7 @@ import type { HomeServices, ScreenContext } from "./home/services";
 import { ChatController, type IncomingCallback } from "./messenger/chat_controller";
 import { MessengerEntry } from "./messenger/messenger_entry";
 import { operationsScreen } from "./operations/operations_entry";
+import { opsSection } from "./operations/operations_section_entry";
 import { interimOpsPages, type OpsPages } from "./operations/ops_pages";
 import type { Platform } from "./platform/platform";
 
@@ -30,6 +31,7 @@ export function appHomeServices(platform: Platform): HomeServices {
     ...interimOpsPages(),
     MeetingPlanner: home.MeetingPlanner,
     ContractDocuments: home.ContractDocuments,
+    OpsSection: opsSection(() => opsPages),
   };
   return home;
 }
