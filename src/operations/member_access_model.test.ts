@@ -29,7 +29,12 @@ describe("the access matrix", () => {
   function kit(answer: () => Promise<JsonObject>) {
     const sent: unknown[] = [];
     const snacks: string[] = [];
-    const api = { request: async (_path: string, options: { data?: unknown }) => (sent.push(options.data), answer()) };
+    const api = {
+      request: async (_path: string, options: { data?: unknown }) => {
+        sent.push(options.data);
+        return answer();
+      },
+    };
     const controller = new MatrixController(api, { template: "member" });
     const host = { shown: () => !controller.disposed, snack: (text: string) => snacks.push(text) };
     return { controller, sent, snacks, host };

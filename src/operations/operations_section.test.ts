@@ -32,7 +32,12 @@ describe("the list read", () => {
 
   it("searches the field's text without blanks, from the first page, and an empty filter sends no status", async () => {
     const asked: unknown[] = [];
-    const api = { request: async (_path: string, options: { query?: unknown }) => (asked.push(options.query), {}) };
+    const api = {
+      request: async (_path: string, options: { query?: unknown }) => {
+        asked.push(options.query);
+        return {};
+      },
+    };
     const controller = new OpsSectionController(api, module("staff"));
     controller.goTo(40);
     controller.search.value = " x ";
