@@ -30,7 +30,7 @@ describe("the access matrix", () => {
     const sent: unknown[] = [];
     const snacks: string[] = [];
     const api = {
-      request: async (_path: string, options: { data?: unknown }) => {
+      request: async (_path: string, options: { data?: unknown } = {}) => {
         sent.push(options.data);
         return answer();
       },

@@ -33,7 +33,7 @@ describe("the list read", () => {
   it("searches the field's text without blanks, from the first page, and an empty filter sends no status", async () => {
     const asked: unknown[] = [];
     const api = {
-      request: async (_path: string, options: { query?: unknown }) => {
+      request: async (_path: string, options: { query?: unknown } = {}) => {
         asked.push(options.query);
         return {};
       },
