@@ -62,7 +62,7 @@ describe("the list page", () => {
   it("an editor error stays in the dialog with what was typed, and a retry saves and loads the first page", async () => {
     const user = userEvent.setup();
     let refuse = true;
-    const { api } = await mountSection("report", (sent) => {
+    const { api } = await mountSection("report", (sent): JsonObject => {
       if (sent.method === "POST") {
         if (refuse) throw new ApiError("عنوان تکراری است.", 400);
         return { ok: true };
