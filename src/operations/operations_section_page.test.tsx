@@ -91,7 +91,7 @@ describe("the access matrix page", () => {
   it("after a 409 it reloads, shows the server's message and the next save carries the new revision", async () => {
     const user = userEvent.setup();
     let revision = 1;
-    const api = new ScriptedOpsApi((sent) => {
+    const api = new ScriptedOpsApi((sent): JsonObject => {
       if (sent.method === "POST") {
         if ((sent.data as { revision: number }).revision !== revision) throw new ApiError("کهنه است.", 409);
         return { ok: true };
