@@ -69,12 +69,13 @@ function Matrix({
   return (
     <div style={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}>
       <div style={{ flex: 1, minHeight: 0, overflowY: "auto" }}>
-        <div data-matrix="" style={{ maxWidth: OPS_LIST_WIDTH, margin: "0 auto", padding: "12px 16px" }}>
+        <div data-matrix="" style={{ maxWidth: OPS_LIST_WIDTH, margin: "0 auto", padding: "8px 16px 16px" }}>
           {matrix.nodes.map((node) => (
             <div
               key={`${matrix.revisionKey}|${node.key}`}
               data-node={node.key}
-              style={{ paddingInlineStart: node.child ? 14 : 0, marginBottom: 8 }}
+              // Room above for the drop-down's label, which the theme draws over the field's top edge.
+              style={{ paddingInlineStart: node.child ? 14 : 0, paddingTop: 12, marginBottom: 8 }}
             >
               <OpsChoiceField
                 name={node.key}

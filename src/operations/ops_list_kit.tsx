@@ -132,7 +132,7 @@ interface ListContext {
 }
 
 function ListHeader({ context }: { context?: ListContext }) {
-  return <div style={{ ...column, paddingTop: 8 }}>{context?.header}</div>;
+  return <div style={{ ...column, paddingTop: 16 }}>{context?.header}</div>;
 }
 
 function ListFooter({ context }: { context?: ListContext }) {
@@ -245,7 +245,8 @@ export function OpsChoiceField({ label, value, options, onChange, disabled, help
 
 // ---- Row tile ----
 
-const EXPAND_PATH = "M16.59 8.59 12 13.17 7.41 8.59 6 10l6 6 6-6z";
+const EXPAND_MORE = "M16.59 8.59 12 13.17 7.41 8.59 6 10l6 6 6-6z";
+const EXPAND_LESS = "M12 8l-6 6 1.41 1.41L12 10.83l4.59 4.58L18 14z";
 
 export interface OpsRowTileProps {
   title: string;
@@ -297,12 +298,7 @@ export const OpsRowTile = memo(function OpsRowTile({
             </span>
           ) : null}
         </span>
-        <PathIcon
-          path={EXPAND_PATH}
-          name="expand"
-          size={22}
-          style={{ opacity: 0.7, transform: expanded ? "rotate(180deg)" : undefined, transition: "transform 150ms" }}
-        />
+        <PathIcon path={expanded ? EXPAND_LESS : EXPAND_MORE} name="expand" size={22} style={{ opacity: 0.7 }} />
       </ButtonBase>
       {expanded ? (
         <div data-row-body="" style={{ padding: "0 16px 12px", display: "flex", flexDirection: "column", gap: 6 }}>
