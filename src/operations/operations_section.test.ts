@@ -52,6 +52,16 @@ describe("the list read", () => {
     expect(asked).toEqual([{ module: "staff", q: "x" }, { module: "staff", q: "x" }, { module: "staff" }]);
   });
 
+  it("a generic save goes to the first page; a content save loads the same page afresh", () => {
+    const api = { request: async () => ({}) };
+    const controller = new OpsSectionController(api, module("content_team"));
+    controller.goTo(16);
+    controller.renew();
+    expect([controller.cursor, controller.frame, controller.query()]).toEqual([16, 2, { offset: "16" }]);
+    controller.goTo(0);
+    expect([controller.cursor, controller.frame, controller.query()]).toEqual([0, 3, {}]);
+  });
+
   it.each([
     ['{"next":0}', 0],
     ['{"next":"3"}', null],
