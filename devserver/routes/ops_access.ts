@@ -8,10 +8,10 @@
 import { readFileSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 import { HttpError, type Reply } from "../http";
-import type { Account, DevState } from "../state";
+import type { DevState } from "../state";
 import { OPS_TEXTS as T } from "../texts";
 import { type ModuleRequest, moduleHandlers, orderedJson } from "./operations";
-import { genericSlice, type Person, personRights } from "./ops_generic";
+import { genericSlice, personRights } from "./ops_generic";
 
 interface AccessNode {
   readonly key: string;
@@ -115,18 +115,14 @@ function readAccess(request: ModuleRequest): Reply {
   return matrixReply(slice, matrixOf(request, query).matrix);
 }
 
-function mayChange(request: ModuleRequest, user: Account, person: Person, group: string): boolean {
-  if (person.id === user.id) return false;
-  return personRights(request.ctx.state, user, group, person).canSetAccess;
-}
-
 function writeAccess(request: ModuleRequest): Reply {
   const { body, user } = request;
   const slice = accessSlice(request.ctx.state);
   const { matrix, person } = matrixOf(request, body);
   if (person !== null) {
     if (person.id === user.id) throw new HttpError(403, "own_matrix", T.ownMatrix);
-    if (!mayChange(request, user, person, String(body.group))) throw new HttpError(403, "forbidden", T.forbidden);
+    const rights = personRights(request.ctx.state, user, String(body.group), person);
+    if (!rights.canSetAccess) throw new HttpError(403, "forbidden", T.forbidden);
   }
   if (body.revision !== matrix.revision) throw new HttpError(409, "stale", T.stale);
   const acl = body.acl;

@@ -115,10 +115,14 @@ function Matrix({
 /** The matrix of one reply, over the page's controller. */
 export const _Matrix = Matrix;
 
+/** The access module's reply read as its role templates; a malformed map throws. */
+export function readRoleTemplates(data: JsonObject): ReadonlyMap<string, string> {
+  return _options(data.roles);
+}
+
 /** The access module's page body: one tile per role template, then the note. No refresh, paging or new item. */
-export function RoleTemplates({ api, data }: { api: OpsApi; data: JsonObject }) {
+export function RoleTemplates({ api, roles }: { api: OpsApi; roles: ReadonlyMap<string, string> }) {
   const stack = usePageStack();
-  const roles = _options(data.roles);
   return (
     <div style={{ flex: 1, minHeight: 0, overflowY: "auto" }}>
       <div

@@ -2,6 +2,7 @@ import { act, cleanup, render, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it } from "vitest";
 import { ApiError, type KelmoApi } from "../core/api";
+import { API_TEXTS } from "../core/api_texts";
 import type { JsonObject } from "../core/json";
 import { readOperationsModule } from "../core/operations_protocol";
 import { MemberAccessScreen } from "./member_access";
@@ -84,6 +85,16 @@ describe("the list page", () => {
     expect(api.posts.at(-1)).toMatchObject({ module: "report", title: "جلسه", status: "planned" });
     const reads = api.sent.filter((sent) => sent.method === "GET").map((sent) => sent.query);
     expect(reads).toEqual([{ module: "report" }, { module: "report", before: "1" }, { module: "report" }]);
+  });
+
+  it.each([
+    ["access", { roles: ["x"] }],
+    ["crm", { rows: [1] }],
+    ["tax", { rows: [], summary: "x" }],
+  ])("%s: a reply it cannot read shows as the frame's failure with a retry", async (id, reply) => {
+    await mountSection(id, () => reply as JsonObject);
+    expect(screen.getByRole("alert")).toHaveTextContent(API_TEXTS.unreadableAnswer);
+    expect(screen.getByRole("button", { name: "تلاش دوباره" })).toBeVisible();
   });
 });
 

@@ -22,7 +22,7 @@ import { PathIcon } from "../core/path_icon";
 import { fontRem } from "../core/theme";
 import { type UiHost, useUiHost } from "../core/ui_host";
 import { useListenable } from "../core/use_listenable";
-import { MemberAccessScreen, RoleTemplates } from "./member_access";
+import { MemberAccessScreen, RoleTemplates, readRoleTemplates } from "./member_access";
 import { showOpsEditor } from "./operations_editor";
 import { OPS_ICON_PATHS } from "./operations_icons";
 import {
@@ -106,7 +106,9 @@ export function OpsSectionScreen({ api, module, openInternSchedule, pages }: Ops
         key={controller.frame}
         loader={controller.load}
         builder={(data, reload) => {
-          if (moduleFamily(module.id) === "access") return <RoleTemplates api={api} data={data} />;
+          if (moduleFamily(module.id) === "access") {
+            return <RoleTemplates api={api} roles={readRoleTemplates(data)} />;
+          }
           // Read here, so a malformed reply shows as the frame's failure.
           const reading = readSection(controller, data);
           return <SectionBody actions={actions} data={data} reading={reading} reload={reload} />;
