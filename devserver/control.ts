@@ -4,6 +4,7 @@ import { bodyObject, fail, json } from "./http";
 import type { RequestLog } from "./request_log";
 import type { Route } from "./router";
 import { accountControlRoutes } from "./routes/account";
+import { storeControlRoutes } from "./routes/store";
 import { weatherControlRoutes } from "./routes/weather";
 import { type DevState, SeedError } from "./state";
 
@@ -56,5 +57,6 @@ export function controlRoutes({ state, faults, log }: ControlDeps): Route[] {
     // Route modules' own test controls (paths under the control prefix).
     ...accountControlRoutes,
     ...weatherControlRoutes,
+    ...storeControlRoutes,
   ];
 }

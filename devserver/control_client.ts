@@ -34,6 +34,15 @@ export class ControlClient {
     return this.post("weather", script);
   }
 
+  /** Scripts the store: an order's status, a new catalog revision, an item taken out of the catalog. */
+  store(script: {
+    orderStatus?: { id: number; status: string };
+    bumpRevision?: true;
+    dropItem?: string;
+  }): Promise<void> {
+    return this.post("store", script);
+  }
+
   async log(): Promise<LogEntry[]> {
     const answer = await this.call("GET", "log");
     return (answer as { entries: LogEntry[] }).entries;

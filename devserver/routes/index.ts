@@ -3,6 +3,7 @@ import { accountRoutes } from "./account";
 import { alertRoutes } from "./alerts";
 import { authRoutes } from "./auth";
 import { avatarRoutes } from "./avatar";
+import { callRoutes } from "./calls";
 import { chatRoutes } from "./chat";
 import { homeRoutes } from "./home";
 import { layoutRoutes } from "./layout";
@@ -11,6 +12,7 @@ import { operationsRoutes } from "./operations";
 import "./ops_generic";
 import "./ops_access";
 import { sessionRoutes } from "./session";
+import { storeRoutes } from "./store";
 import { updateRoutes } from "./updates";
 import { weatherRoutes } from "./weather";
 
@@ -28,4 +30,6 @@ export const routes: Route[] = [
   ...operationsRoutes,
   ...updateRoutes,
   ...weatherRoutes,
+  ...callRoutes,
+  ...storeRoutes,
 ];
