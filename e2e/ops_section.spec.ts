@@ -62,11 +62,23 @@ test("the manager searches people and opens an account's matrix from its row", a
   const row = section.locator("[data-ops-row][data-expanded=true]");
   await expect(row.locator('[data-line="phone"]')).toHaveText("09121110001");
   await expect(row.getByRole("button", { name: T.call })).toBeVisible();
+  // The row's buttons wrap inside its panel on a phone's width.
+  const panel = (await row.boundingBox())!;
+  for (const button of await row.locator("[data-row-buttons] button").all()) {
+    const box = (await button.boundingBox())!;
+    expect(box.x).toBeGreaterThanOrEqual(panel.x);
+    expect(box.x + box.width).toBeLessThanOrEqual(panel.x + panel.width);
+  }
   await row.getByRole("button", { name: T.access }).click();
   const matrix = page.locator('[data-access-matrix="customer:101"]');
   await expect(matrix.locator("[data-title]")).toHaveText(ACCESS_TEXTS.title);
   await expect(matrix.locator("[data-node]")).toHaveCount(7);
-  await expect(matrix.getByRole("button", { name: ACCESS_TEXTS.save })).toBeDisabled();
+  // The save button stays on screen below the list, whatever the list's length.
+  const save = matrix.getByRole("button", { name: ACCESS_TEXTS.save });
+  await expect(save).toBeDisabled();
+  const box = (await save.boundingBox())!;
+  expect(box.y + box.height).toBeLessThanOrEqual(page.viewportSize()!.height);
+  expect(box.y).toBeGreaterThan((await matrix.locator("[data-node]").last().boundingBox())!.y);
 });
 
 test("the manager filters contracts by status", async ({ page, kelmo }) => {
