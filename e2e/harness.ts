@@ -147,3 +147,5 @@ if (new URLSearchParams(location.search).has("app")) {
 
 import "./harness_messenger";
 import "./harness_voice";
+// The module list page over a scripted client, for the list benchmark (window.kelmoOpsBench).
+import "./harness_ops";

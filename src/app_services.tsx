@@ -11,6 +11,7 @@ import type { HomeServices, MessengerProps, ScreenContext } from "./home/service
 import { ChatController, type IncomingCallback } from "./messenger/chat_controller";
 import { MessengerEntry } from "./messenger/messenger_entry";
 import { operationsScreen } from "./operations/operations_entry";
+import { opsSection } from "./operations/operations_section_entry";
 import { interimOpsPages, type OpsPages } from "./operations/ops_pages";
 import { OrdersScreenEntry, StoreScreenEntry } from "./operations/store_entry";
 import { TeamSuiteEntry } from "./operations/team_suite_entry";
@@ -43,6 +44,7 @@ export function appHomeServices(platform: Platform): HomeServices {
     MeetingPlanner: home.MeetingPlanner,
     ContractDocuments: home.ContractDocuments,
     TeamSuiteScreen: TeamSuiteEntry,
+    OpsSection: opsSection(() => opsPages),
   };
   return home;
 }
