@@ -7,6 +7,7 @@ import { callRoutes } from "./calls";
 import { chatRoutes } from "./chat";
 import { homeRoutes } from "./home";
 import { layoutRoutes } from "./layout";
+import { meetingRoutes } from "./meeting";
 import { operationsRoutes } from "./operations";
 import { sessionRoutes } from "./session";
 import { updateRoutes } from "./updates";
@@ -27,4 +28,5 @@ export const routes: Route[] = [
   ...updateRoutes,
   ...weatherRoutes,
   ...callRoutes,
+  ...meetingRoutes,
 ];
