@@ -7,21 +7,27 @@ import { AboutAppEntry } from "./home/about_entry";
 import { lazyAccountScreen } from "./home/account_entry";
 import { HomePage } from "./home/home_page";
 import { interimHomeServices } from "./home/interim_pages";
-import type { HomeServices, ScreenContext } from "./home/services";
+import type { HomeServices, MessengerProps, ScreenContext } from "./home/services";
 import { ChatController, type IncomingCallback } from "./messenger/chat_controller";
 import { MessengerEntry } from "./messenger/messenger_entry";
 import { operationsScreen } from "./operations/operations_entry";
 import { interimOpsPages, type OpsPages } from "./operations/ops_pages";
 import type { Platform } from "./platform/platform";
+import { appRooms } from "./rooms/app_rooms";
 import { KelmoCallMonitor } from "./rooms/call_monitor";
 import { LazyKelmoCall } from "./rooms/kelmo_call_entry";
+
+/** The messenger with the room tools the app has. */
+function AppMessenger(props: MessengerProps) {
+  return <MessengerEntry {...props} rooms={appRooms} />;
+}
 
 export function appHomeServices(platform: Platform): HomeServices {
   const home: HomeServices = {
     ...interimHomeServices(),
     AccountScreen: lazyAccountScreen(platform.secureStore),
     createChat: (api: KelmoApi, onIncoming: IncomingCallback) => new ChatController(api, onIncoming),
-    Messenger: MessengerEntry,
+    Messenger: AppMessenger,
     AboutApp: AboutAppEntry,
     editHomeLayout: async (layout: HomeLayout, context: ScreenContext) =>
       (await import("./core/home_layout_dialog")).editHomeLayout(layout, { ui: context.ui }),

@@ -132,6 +132,8 @@ export interface HomeMessengerProps {
   back?: BackLayers | null;
   /** The device's home-screen shortcut to a room; without it the screen says the device cannot. */
   pinChatShortcut?: (room: string, title: string) => Promise<boolean>;
+  /** The room tools; the interim ones without it. */
+  rooms?: RoomsServices;
 }
 
 /** The screen as the home page mounts it: its controller is the messenger's own `ChatController`. */

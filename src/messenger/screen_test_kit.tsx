@@ -74,6 +74,10 @@ export class ScriptedApi implements RoomsApi {
   uri(path: string): string {
     return `https://kelmo.test${path}`;
   }
+
+  currentProfile(): Promise<JsonObject> {
+    return this.request("/api/auth/me");
+  }
 }
 
 export async function makeChat(

@@ -23,5 +23,5 @@ export const MEETING_TEXTS = {
   mediaUnavailable: "دسترسی میکروفن یا دوربین در دسترس نیست.",
   /** Any other failure of the media stack. */
   mediaFailed: "ارتباط صوت و تصویر برقرار نشد.",
-  title: "جلسه و وبینار",
+  back: "بازگشت",
 } as const;
