@@ -94,9 +94,9 @@ function show(meeting: RoomMeetingState) {
 const attr = (selector: string, name: string) =>
   [...document.querySelectorAll(selector)].map((element) => element.getAttribute(name));
 const tiles = () =>
-  [...document.querySelectorAll("[data-tile]")].map(
+  [...document.querySelectorAll("[data-meeting-tile]")].map(
     (tile) =>
-      `${tile.querySelector("[data-tile-name]")?.textContent}:${tile.hasAttribute("data-video") ? "video" : "icon"}`,
+      `${tile.querySelector("[data-meeting-tile-name]")?.textContent}:${tile.hasAttribute("data-video") ? "video" : "icon"}`,
   );
 
 describe("the grid", () => {
@@ -130,7 +130,7 @@ describe("the meeting screen", () => {
       "end",
     ]);
     expect(screen.getByRole("button", { name: T.endMeeting })).toBeTruthy();
-    expect(document.querySelector("[data-tile=me] video")?.getAttribute("style")).toContain("scaleX(-1)");
+    expect(document.querySelector("[data-meeting-tile=me] video")?.getAttribute("style")).toContain("scaleX(-1)");
   });
 
   it("shows person icons for everyone in an audio meeting, with only the microphone and the exit", () => {

@@ -174,7 +174,7 @@ function Tile({
   const peer = tile.mine ? null : meeting.peers.get(tile.id);
   return (
     <div
-      data-tile={tile.mine ? "me" : tile.id}
+      data-meeting-tile={tile.mine ? "me" : tile.id}
       data-peer-state={peer?.state}
       data-video={showVideo ? "" : undefined}
       style={{ position: "relative", borderRadius: 16, overflow: "hidden", background: TILE, ...style }}
@@ -187,7 +187,7 @@ function Tile({
         </div>
       )}
       <div
-        data-tile-name=""
+        data-meeting-tile-name=""
         style={{
           position: "absolute",
           bottom: 8,
