@@ -236,7 +236,14 @@ function ParticipantArea({ meeting }: { meeting: RoomMeetingState }) {
     content = (
       <div
         data-meeting-grid={columns}
-        style={{ display: "grid", gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`, gap: 8, padding: 8 }}
+        style={{
+          display: "grid",
+          gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`,
+          gap: 8,
+          padding: 8,
+          // Centred while it fits; auto margins never clip the top of a grid that scrolls.
+          margin: "auto 0",
+        }}
       >
         {tiles.map((tile) => (
           <Tile key={tile.id} meeting={meeting} tile={tile} focused={false} style={{ aspectRatio: TILE_ASPECT }} />
@@ -245,7 +252,18 @@ function ParticipantArea({ meeting }: { meeting: RoomMeetingState }) {
     );
   }
   return (
-    <div ref={area} data-meeting-area="" style={{ position: "relative", flex: 1, minHeight: 0, overflowY: "auto" }}>
+    <div
+      ref={area}
+      data-meeting-area=""
+      style={{
+        position: "relative",
+        flex: 1,
+        minHeight: 0,
+        overflowY: "auto",
+        display: "flex",
+        flexDirection: "column",
+      }}
+    >
       {content}
     </div>
   );
