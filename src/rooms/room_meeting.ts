@@ -439,6 +439,7 @@ export class RoomMeetingState extends Listenable {
     const connection = await this.#media.createPeerConnection(this.#configuration);
     if (this.#gone()) {
       view.release();
+      await connection.close().catch(() => {});
       connection.release();
       throw new PageClosed();
     }

@@ -13,6 +13,7 @@ import { fontRem } from "../core/theme";
 import { type UiHost, useUiHost } from "../core/ui_host";
 import { useElementSize } from "../core/use_element_size";
 import { useListenable } from "../core/use_listenable";
+import { failureText } from "../messenger/chat_controller";
 import type { MediaStack, VideoView } from "../platform/media";
 import type { ScreenCapture } from "../platform/screen_capture";
 import { MEETING_TEXTS as T } from "./meeting_texts";
@@ -368,7 +369,7 @@ export function MeetingChatSheet({ meeting, ui }: { meeting: RoomMeetingState; u
     try {
       if (await meeting.sendText(text)) setText("");
     } catch (error) {
-      void ui.snack(error instanceof Error ? error.message : String(error));
+      void ui.snack(failureText(error));
     } finally {
       setSending(false);
     }
