@@ -18,10 +18,11 @@ import { TeamSuiteEntry } from "./operations/team_suite_entry";
 import type { Platform } from "./platform/platform";
 import { KelmoCallMonitor } from "./rooms/call_monitor";
 import { LazyKelmoCall } from "./rooms/kelmo_call_entry";
+import { meetingTools } from "./rooms/meeting_tools";
 import { browserVoiceDevice, voiceTools } from "./rooms/voice_entry";
 
 export function appHomeServices(platform: Platform): HomeServices {
-  const roomTools = voiceTools(browserVoiceDevice(platform));
+  const roomTools = { ...voiceTools(browserVoiceDevice(platform)), ...meetingTools };
   // biome-ignore lint/correctness/noComponentHookFactories: made once at start-up over the device, so its identity never changes
   const Messenger = (props: MessengerProps) => <MessengerEntry {...props} roomTools={roomTools} />;
   const home: HomeServices = {

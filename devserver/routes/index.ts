@@ -7,6 +7,7 @@ import { callRoutes } from "./calls";
 import { chatRoutes } from "./chat";
 import { homeRoutes } from "./home";
 import { layoutRoutes } from "./layout";
+import { meetingRoutes } from "./meeting";
 import { operationsRoutes } from "./operations";
 // Module handlers of "/api/app-operations", registered on import.
 import "./ops_generic";
@@ -33,4 +34,5 @@ export const routes: Route[] = [
   ...weatherRoutes,
   ...callRoutes,
   ...storeRoutes,
+  ...meetingRoutes,
 ];

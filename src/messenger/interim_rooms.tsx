@@ -338,8 +338,8 @@ async function pickExpression(context: RoomsContext): Promise<{ text: string; gi
   return text === undefined ? null : { text, gifFile: null, gifCredit: null };
 }
 
-/** The room tools as they stand today; the attachment view and the voice composer are the rooms' own. */
-export type InterimRooms = Omit<RoomsServices, "ChatAttachment" | "VoiceComposer">;
+/** The room tools as they stand today; those named here are the rooms' own. */
+export type InterimRooms = Omit<RoomsServices, "ChatAttachment" | "VoiceComposer" | "showRoomMeeting">;
 
 export const interimRooms: InterimRooms = {
   StickerArt: InterimSticker,
@@ -352,7 +352,6 @@ export const interimRooms: InterimRooms = {
   },
   ChatDirectory: InterimDirectory,
   showSpaceSettings: (context) => notReady(context),
-  showRoomMeeting: (context) => notReady(context),
   searchMessenger,
   editSpecialRoom: (context) => notReady(context),
   confirmMessengerAction,

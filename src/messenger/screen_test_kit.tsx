@@ -23,6 +23,7 @@ export function BodyAttachment({ body }: ChatAttachmentProps) {
 /** The room tools of screen tests: the interim ones and stand-ins for the rooms' own views. */
 export const testRooms: RoomsServices = {
   ...interimRooms,
+  showRoomMeeting: async () => {},
   ChatAttachment: BodyAttachment,
   VoiceComposer: ({ onClose }) => <button type="button" data-voice-composer="" onClick={onClose} />,
 };
@@ -86,6 +87,10 @@ export class ScriptedApi implements RoomsApi {
 
   uri(path: string): string {
     return `https://kelmo.test${path}`;
+  }
+
+  currentProfile(): Promise<JsonObject> {
+    return this.request("/api/auth/me");
   }
 }
 
