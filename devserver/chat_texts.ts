@@ -15,6 +15,7 @@ export const CHAT_TEXTS = {
   wrongPassword: "رمز گفتگو درست نیست.",
   shortPassword: "رمز گفتگو باید دست‌کم ۴ نویسه باشد.",
   noFile: "فایلی فرستاده نشد.",
+  fileMissing: "فایل پیدا نشد.",
   fileSize: "فایل باید بین ۱ بایت و ۱۰ مگابایت باشد.",
   badVoice: "اطلاعات پیام صوتی نامعتبر است.",
   badGif: "این گیف شناخته نیست.",
@@ -23,6 +24,13 @@ export const CHAT_TEXTS = {
   callPeer: "این کاربر را نمی‌توان تماس گرفت.",
   callOver: "این تماس پایان یافته است.",
   notCallee: "فقط گیرندهٔ تماس می‌تواند پاسخ دهد.",
+  noMeeting: "جلسه‌ای در این گفتگو برگزار نمی‌شود.",
+  noMeetingHere: "در این گفتگو نمی‌توان جلسه برگزار کرد.",
+  notParticipant: "شما در این جلسه حضور ندارید.",
+  noParticipant: "این شرکت‌کننده در جلسه نیست.",
+  meetingOver: "این جلسه پایان یافته است.",
+  webinarOwner: "فقط مالک می‌تواند وبینار برگزار کند.",
+  pinHost: "فقط میزبان جلسه یا مالک می‌تواند پیام را سنجاق کند.",
   /** The preview of a file message in the conversation list. */
   attachment: "پیوست",
 } as const;

@@ -123,7 +123,9 @@ test("a GIF search shows the library's previews and sends the chosen GIF with it
       .toBe(true);
     const search = (await kelmo.control.log()).find((entry) => entry.path === "/api/app-gif");
     expect(search).toBeDefined();
-    await expect(a.page.locator("[data-message] [data-attachment]").last()).toBeVisible();
+    // The message shows the library's own animation.
+    const gif = a.page.locator("[data-message] img[data-attachment-gif]").last();
+    await expect.poll(() => gif.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(220);
   } finally {
     await a.context.close();
   }

@@ -7,26 +7,34 @@ import { AboutAppEntry } from "./home/about_entry";
 import { lazyAccountScreen } from "./home/account_entry";
 import { HomePage } from "./home/home_page";
 import { interimHomeServices } from "./home/interim_pages";
-import type { HomeServices, ScreenContext } from "./home/services";
+import type { HomeServices, MessengerProps, ScreenContext } from "./home/services";
 import { ChatController, type IncomingCallback } from "./messenger/chat_controller";
 import { MessengerEntry } from "./messenger/messenger_entry";
 import { operationsScreen } from "./operations/operations_entry";
+import { opsSection } from "./operations/operations_section_entry";
 import { interimOpsPages, type OpsPages } from "./operations/ops_pages";
 import { OrdersScreenEntry, StoreScreenEntry } from "./operations/store_entry";
 import { TeamSuiteEntry } from "./operations/team_suite_entry";
 import type { Platform } from "./platform/platform";
 import { KelmoCallMonitor } from "./rooms/call_monitor";
+import { expressionTools } from "./rooms/expression_tools";
 import { LazyKelmoCall } from "./rooms/kelmo_call_entry";
-import { appRooms } from "./rooms/rooms_entry";
+import { meetingTools } from "./rooms/meeting_tools";
+import { browserVoiceDevice, voiceTools } from "./rooms/voice_entry";
 
 export function appHomeServices(platform: Platform): HomeServices {
-  const rooms = appRooms(platform.backendOrigin);
+  const roomTools = {
+    ...voiceTools(browserVoiceDevice(platform)),
+    ...meetingTools,
+    ...expressionTools(platform.backendOrigin),
+  };
+  // biome-ignore lint/correctness/noComponentHookFactories: made once at start-up over the device, so its identity never changes
+  const Messenger = (props: MessengerProps) => <MessengerEntry {...props} roomTools={roomTools} />;
   const home: HomeServices = {
     ...interimHomeServices(),
     AccountScreen: lazyAccountScreen(platform.secureStore),
     createChat: (api: KelmoApi, onIncoming: IncomingCallback) => new ChatController(api, onIncoming),
-    // biome-ignore lint/correctness/noComponentHookFactories: made once, when the app composes its sections.
-    Messenger: (props) => <MessengerEntry {...props} rooms={rooms} />,
+    Messenger,
     AboutApp: AboutAppEntry,
     editHomeLayout: async (layout: HomeLayout, context: ScreenContext) =>
       (await import("./core/home_layout_dialog")).editHomeLayout(layout, { ui: context.ui }),
@@ -42,6 +50,7 @@ export function appHomeServices(platform: Platform): HomeServices {
     MeetingPlanner: home.MeetingPlanner,
     ContractDocuments: home.ContractDocuments,
     TeamSuiteScreen: TeamSuiteEntry,
+    OpsSection: opsSection(() => opsPages),
   };
   return home;
 }

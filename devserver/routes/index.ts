@@ -8,7 +8,11 @@ import { chatRoutes } from "./chat";
 import { expressionRoutes } from "./expressions";
 import { homeRoutes } from "./home";
 import { layoutRoutes } from "./layout";
+import { meetingRoutes } from "./meeting";
 import { operationsRoutes } from "./operations";
+// Module handlers of "/api/app-operations", registered on import.
+import "./ops_generic";
+import "./ops_access";
 import { sessionRoutes } from "./session";
 import { storeRoutes } from "./store";
 import "./team_suite";
@@ -31,5 +35,6 @@ export const routes: Route[] = [
   ...weatherRoutes,
   ...callRoutes,
   ...storeRoutes,
+  ...meetingRoutes,
   ...expressionRoutes,
 ];

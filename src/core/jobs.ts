@@ -3,6 +3,7 @@
 import type { JobTable, OffThreadRunner } from "../platform/runner";
 import { decodeJsonBytesForTransfer, JsonFormatError, type JsonValue, reviveTransfer } from "./json";
 import { CACHE_DECODE_JOB, CACHE_ENCODE_JOB, decodeCacheBlockForTransfer, encodeCacheEntry } from "./local_cache";
+import { VOICE_WAVE_JOB, voiceWaveFromPcm } from "./voice_levels";
 
 /** A format failure crosses the thread as data: cloned errors lose their class, and callers catch this one. */
 interface FormatFailure {
@@ -22,6 +23,7 @@ export const coreJobs: JobTable = {
   "json.decode": decodeForTransfer,
   [CACHE_ENCODE_JOB]: encodeCacheEntry,
   [CACHE_DECODE_JOB]: decodeCacheBlockForTransfer,
+  [VOICE_WAVE_JOB]: voiceWaveFromPcm,
 };
 
 /** Decodes a large answer on the worker and revives key order and number literals here. */

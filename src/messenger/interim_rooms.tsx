@@ -1,5 +1,5 @@
 // Stand-ins for the room tools until their own section lands. Each does the least that keeps the messenger
-// screen working: a file row with its name, the password dialog, a
+// screen working: the password dialog, a
 // contacts page, a search over the loaded messages and a deletion confirmation; the rest says it is not ready.
 
 import Button from "@mui/material/Button";
@@ -11,37 +11,20 @@ import TextField from "@mui/material/TextField";
 import { useState } from "react";
 import { Glyph, KelmoGlyph } from "../core/kelmo_graphics";
 import { fontRem } from "../core/theme";
-import { parseAttachment } from "./bubble_model";
 import { failureText } from "./chat_controller";
-import { MessengerIcon } from "./messenger_icons";
 import { INTERIM_TEXTS as T } from "./messenger_screen_texts";
 import type { ChatMessage, Conversation } from "./records";
 import type {
-  ChatAttachmentProps,
   ChatDirectoryProps,
   MessengerController,
   RoomsContext,
   RoomsServices,
   SpaceMedalProps,
-  VoiceComposerProps,
 } from "./rooms_services";
 
 function notReady(context: RoomsContext): Promise<void> {
   void context.ui.snack(T.notReady);
   return Promise.resolve();
-}
-
-function InterimAttachment({ body }: ChatAttachmentProps) {
-  const attachment = parseAttachment(body);
-  const name = attachment === null || attachment.name === "" ? T.fileFallback : attachment.name;
-  return (
-    <div data-attachment="" style={{ display: "flex", alignItems: "center", gap: 8, padding: "4px 0" }}>
-      <MessengerIcon name="file" size={26} />
-      <bdi data-attachment-name="" style={{ overflowWrap: "anywhere" }}>
-        {name}
-      </bdi>
-    </div>
-  );
 }
 
 const SPACE_MEDAL_COLORS: Readonly<Record<string, string>> = {
@@ -254,23 +237,13 @@ async function confirmMessengerAction(context: RoomsContext, text: string): Prom
   return yes === true;
 }
 
-function InterimVoiceComposer({ onClose }: VoiceComposerProps) {
-  return (
-    <div data-voice-composer="" style={{ display: "flex", alignItems: "center", gap: 8, padding: 10 }}>
-      <span style={{ flex: 1, opacity: 0.7 }}>{T.notReady}</span>
-      <IconButton aria-label={T.close} onClick={onClose}>
-        <MessengerIcon name="close" size={20} />
-      </IconButton>
-    </div>
-  );
-}
+/** The room tools as they stand today; those named here are the rooms' own. */
+export type InterimRooms = Omit<
+  RoomsServices,
+  "ChatAttachment" | "VoiceComposer" | "showRoomMeeting" | "StickerArt" | "messageOptions" | "pickExpression"
+>;
 
-/** The room tools whose own section has not landed yet. */
-export type InterimRooms = Omit<RoomsServices, "StickerArt" | "messageOptions" | "pickExpression">;
-
-/** The room tools as they stand today. */
 export const interimRooms: InterimRooms = {
-  ChatAttachment: InterimAttachment,
   SpaceMedal: InterimSpaceMedal,
   showRoomPassword,
   createSpace: async (context) => {
@@ -279,9 +252,7 @@ export const interimRooms: InterimRooms = {
   },
   ChatDirectory: InterimDirectory,
   showSpaceSettings: (context) => notReady(context),
-  showRoomMeeting: (context) => notReady(context),
   searchMessenger,
   editSpecialRoom: (context) => notReady(context),
   confirmMessengerAction,
-  VoiceComposer: InterimVoiceComposer,
 };

@@ -79,9 +79,9 @@ describe("MessageBubble body", () => {
     }
   });
 
-  it("names an attachment that does not read as an object «فایل»", () => {
+  it("hands the attachment view the file message's body as it came, even one that does not read as an object", () => {
     const { part } = show({ message: message({ kind: "file", body: "{broken" }) });
-    expect(part("attachment")!.textContent).toBe("فایل");
+    expect(part("attachment")!.getAttribute("data-attachment")).toBe("{broken");
   });
 
   it("draws hostile texts as plain text", () => {

@@ -10,6 +10,7 @@ import { useElementSize } from "../core/use_element_size";
 import { useListenable } from "../core/use_listenable";
 import { ChatController } from "./chat_controller";
 import { ConversationList } from "./conversation_list";
+import { type InterimRooms, interimRooms } from "./interim_rooms";
 import { SCREEN_TEXTS as T } from "./messenger_screen_texts";
 import { type BackLayers, MessengerState } from "./messenger_state";
 import type { Conversation } from "./records";
@@ -29,7 +30,7 @@ export interface MessengerScreenProps {
   onRoomRequestHandled?: (serial: number) => void;
   /** The home page's outgoing call. */
   startCall?: (conversation: Conversation, video: boolean) => Promise<void>;
-  /** The room tools, as the app composes them. */
+  /** The room tools. */
   rooms: RoomsServices;
   /** While a conversation is open, Back steps back inside the screen instead of leaving it. */
   back?: BackLayers | null;
@@ -131,11 +132,16 @@ export interface HomeMessengerProps {
   back?: BackLayers | null;
   /** The device's home-screen shortcut to a room; without it the screen says the device cannot. */
   pinChatShortcut?: (room: string, title: string) => Promise<boolean>;
-  rooms: RoomsServices;
+  /** The room tools the app composes; the rest are the interim ones. */
+  roomTools: RoomTools;
 }
 
+/** The room tools that are no longer interim. */
+export type RoomTools = Omit<RoomsServices, keyof InterimRooms>;
+
 /** The screen as the home page mounts it: its controller is the messenger's own `ChatController`. */
-export function HomeMessenger({ controller, ...rest }: HomeMessengerProps) {
+export function HomeMessenger({ controller, roomTools, ...rest }: HomeMessengerProps) {
+  const rooms = useMemo<RoomsServices>(() => ({ ...interimRooms, ...roomTools }), [roomTools]);
   if (!(controller instanceof ChatController)) return null;
-  return <MessengerScreen controller={controller as MessengerController} {...rest} />;
+  return <MessengerScreen controller={controller as MessengerController} rooms={rooms} {...rest} />;
 }

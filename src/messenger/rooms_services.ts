@@ -10,7 +10,7 @@ import type { ChatController } from "./chat_controller";
 import type { ChatMessage, Conversation } from "./records";
 
 /** What the messenger and its tools need of the backend client. */
-export type RoomsApi = Pick<KelmoApi, "request" | "bytes" | "previewBytes" | "uri" | "csrf">;
+export type RoomsApi = Pick<KelmoApi, "request" | "bytes" | "previewBytes" | "uri" | "csrf" | "currentProfile">;
 
 /** The messenger's controller as the screen and the tools hold it. */
 export type MessengerController = ChatController<RoomsApi>;

@@ -10,10 +10,34 @@ import { KelmoThemeRoot } from "../core/theme_root";
 import { UiHost, UiHostProvider, UiHostView } from "../core/ui_host";
 import { ChatController, LIST_PATH } from "./chat_controller";
 import { interimRooms } from "./interim_rooms";
-import type { MessengerController, RoomsApi, RoomsServices } from "./rooms_services";
+import type { ChatAttachmentProps, MessengerController, RoomsApi, RoomsServices } from "./rooms_services";
 import { type PlainListProbe, PlainListProvider } from "./virtual_list";
 
 export const ME = 3;
+
+/** An attachment stand-in that shows the body it was handed. */
+export function BodyAttachment({ body }: ChatAttachmentProps) {
+  return <div data-attachment={body} />;
+}
+
+/** The room tools of screen tests: the interim ones and stand-ins for the rooms' own views. */
+export const testRooms: RoomsServices = {
+  ...interimRooms,
+  showRoomMeeting: async () => {},
+  ChatAttachment: BodyAttachment,
+  VoiceComposer: ({ onClose }) => <button type="button" data-voice-composer="" onClick={onClose} />,
+  StickerArt: ({ kind, digit }) => <div data-sticker={`${kind}:${digit}`} />,
+  // Only the selection entry of the options sheet.
+  messageOptions: async (context, _controller, _conversation, _message, onSelect) => {
+    const select = await context.ui.showSheet<boolean>((close) => (
+      <button type="button" onClick={() => close(true)}>
+        انتخاب پیامها
+      </button>
+    ));
+    if (select) onSelect();
+  },
+  pickExpression: async () => null,
+};
 
 export function msg(id: number, extra: Record<string, JsonValue> = {}): JsonObject {
   return { id, room: "general", sender: 1, ts: 1_700_000_000 + id, body: `پیام ${id}`, rev: id, ...extra };
@@ -75,6 +99,10 @@ export class ScriptedApi implements RoomsApi {
   uri(path: string): string {
     return `https://kelmo.test${path}`;
   }
+
+  currentProfile(): Promise<JsonObject> {
+    return this.request("/api/auth/me");
+  }
 }
 
 export async function makeChat(
@@ -117,18 +145,3 @@ export function screenKit(): ScreenKit {
   );
   return { probe, pages, ui, wrap };
 }
-
-/** Room tools for the screen's own tests: a marked sticker tile, an options sheet that only starts selection. */
-export const testRooms: RoomsServices = {
-  ...interimRooms,
-  StickerArt: ({ kind, digit }) => <div data-sticker={`${kind}:${digit}`} />,
-  messageOptions: async (context, _controller, _conversation, _message, onSelect) => {
-    const select = await context.ui.showSheet<boolean>((close) => (
-      <button type="button" onClick={() => close(true)}>
-        انتخاب پیامها
-      </button>
-    ));
-    if (select) onSelect();
-  },
-  pickExpression: async () => null,
-};

@@ -78,6 +78,12 @@ describe("web device channel", () => {
     expect(requestPermission).toHaveBeenCalledTimes(prompted ? 1 : 0);
   });
 
+  it("runs the screen-share service as a browser needs none", async () => {
+    const { channel } = setup();
+    expect(await channel.invoke("startScreenShareService")).toBe(true);
+    expect(await channel.invoke("stopScreenShareService")).toBeNull();
+  });
+
   it("answers the missing native side for permission and location where the browser has neither", async () => {
     const { channel } = setup();
     expect(await failure(channel.invoke("notificationPermission"))).toBeInstanceOf(MissingNativeSide);

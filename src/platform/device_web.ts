@@ -1,5 +1,5 @@
 // What a browser can answer on the device channel: notification permission, dialler and messaging links, file
-// downloads, the location for the weather and the level bars of encoded audio. Every other device method stays
+// downloads, the location for the weather, the screen-share service and the level bars of encoded audio. Every other device method stays
 // unregistered and so answers "missing native side".
 
 import type { ChannelValue } from "./method_channel";
@@ -232,6 +232,10 @@ export function registerWebDeviceMethods(
     if (geolocation === undefined) throw missing("weatherLocation");
     return currentPosition(environment, geolocation);
   });
+
+  // A browser's display capture needs no service of its own: its picker and sharing bar stand in for one.
+  channel.register("startScreenShareService", () => true);
+  channel.register("stopScreenShareService", () => null);
 
   channel.register("voiceWave", async (args) => {
     if (!(args instanceof Uint8Array)) throw badArguments("voiceWave");

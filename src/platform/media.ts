@@ -60,6 +60,8 @@ export interface PeerConnection {
   addIceCandidate(candidate: IceCandidate): Promise<void>;
   /** Sends `next` wherever `current` was sent, without a new negotiation. */
   replaceTrack(current: MediaTrack, next: MediaTrack): Promise<void>;
+  /** Every sender that sends picture sends `next` from now on; null sends none (the sender stays). */
+  replaceVideo(next: MediaTrack | null): Promise<void>;
   close(): Promise<void>;
   release(): void;
 }

@@ -53,6 +53,10 @@ export class FakePeerConnection implements PeerConnection {
   readonly added: { track: MediaTrack; stream: MediaStream }[] = [];
   readonly candidates: IceCandidate[] = [];
   readonly replaced: [MediaTrack, MediaTrack][] = [];
+  /** Every `replaceVideo`, in order. */
+  readonly videoReplaced: (MediaTrack | null)[] = [];
+  /** Set to make `replaceVideo` fail. */
+  refuseReplace: Error | null = null;
   local: SessionDescription | null = null;
   remote: SessionDescription | null = null;
   closed = false;
@@ -83,6 +87,10 @@ export class FakePeerConnection implements PeerConnection {
   }
   async replaceTrack(current: MediaTrack, next: MediaTrack) {
     this.replaced.push([current, next]);
+  }
+  async replaceVideo(next: MediaTrack | null) {
+    if (this.refuseReplace) throw this.refuseReplace;
+    this.videoReplaced.push(next);
   }
   async close() {
     this.closed = true;

@@ -60,7 +60,7 @@ export class WebStream implements KelmoStream {
 }
 
 const streams = new WeakMap<globalThis.MediaStream, WebStream>();
-function wrapStream(native: globalThis.MediaStream): WebStream {
+export function wrapStream(native: globalThis.MediaStream): WebStream {
   let stream = streams.get(native);
   if (stream === undefined) {
     stream = new WebStream(native);
@@ -134,6 +134,22 @@ class WebPeerConnection implements PeerConnection {
     const old = nativeTrack(current);
     const sender = this.#live.getSenders().find((each) => each.track === old);
     if (sender) await sender.replaceTrack(nativeTrack(next));
+  }
+
+  async replaceVideo(next: MediaTrack | null) {
+    const track = next === null ? null : nativeTrack(next);
+    // A sender whose picture was taken away (null) still counts: its transceiver sends.
+    const senders = this.#live
+      .getTransceivers()
+      .filter(
+        (each) =>
+          each.sender.track?.kind === "video" ||
+          (each.sender.track === null &&
+            each.receiver.track.kind === "video" &&
+            (each.direction === "sendrecv" || each.direction === "sendonly")),
+      )
+      .map((each) => each.sender);
+    await Promise.all(senders.map((sender) => sender.replaceTrack(track)));
   }
 
   async close() {
