@@ -13,6 +13,7 @@ import { MessengerEntry } from "./messenger/messenger_entry";
 import { operationsScreen } from "./operations/operations_entry";
 import { interimOpsPages, type OpsPages } from "./operations/ops_pages";
 import type { Platform } from "./platform/platform";
+import { ContractDocumentsEntry } from "./team/contract_documents_entry";
 
 export function appHomeServices(platform: Platform): HomeServices {
   const home: HomeServices = {
@@ -24,6 +25,7 @@ export function appHomeServices(platform: Platform): HomeServices {
     editHomeLayout: async (layout: HomeLayout, context: ScreenContext) =>
       (await import("./core/home_layout_dialog")).editHomeLayout(layout, { ui: context.ui }),
     OperationsScreen: operationsScreen(() => opsPages),
+    ContractDocuments: ContractDocumentsEntry,
   };
   // The pages the operations console opens; the planner and the contract documents are the home page's own.
   const opsPages: OpsPages = {

@@ -4,6 +4,7 @@ import { alertRoutes } from "./alerts";
 import { authRoutes } from "./auth";
 import { avatarRoutes } from "./avatar";
 import { chatRoutes } from "./chat";
+import { contractDocumentRoutes } from "./contract_documents";
 import { homeRoutes } from "./home";
 import { layoutRoutes } from "./layout";
 import { operationsRoutes } from "./operations";
@@ -25,4 +26,5 @@ export const routes: Route[] = [
   ...operationsRoutes,
   ...updateRoutes,
   ...weatherRoutes,
+  ...contractDocumentRoutes,
 ];

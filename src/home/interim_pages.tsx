@@ -109,14 +109,16 @@ export class CallGate implements KelmoCallMonitor {
 }
 
 /** Every section as it stands today: the brand editor is real, the rest are interim pages. */
-export function interimHomeServices(): Omit<HomeServices, "AboutApp" | "editHomeLayout" | "OperationsScreen"> {
+export function interimHomeServices(): Omit<
+  HomeServices,
+  "AboutApp" | "editHomeLayout" | "OperationsScreen" | "ContractDocuments"
+> {
   return {
     AccountScreen: UnavailablePage,
     StoreScreen: UnavailablePage,
     OrdersScreen: UnavailablePage,
     InternSchedule: UnavailablePage,
     MeetingPlanner: UnavailablePage,
-    ContractDocuments: UnavailablePage,
     KelmoCall: InterimCallPage,
     createCallMonitor: (onCall) => new CallGate(onCall),
     showArchive: async (context) => {
