@@ -28,7 +28,7 @@ async function upload(who: Signed, version: number, slot: string, image: Buffer,
   form.set("version", String(version));
   form.set("slot", slot);
   if (consent !== undefined) form.set("consent", consent);
-  form.set("image", new Blob([image]), "stamp.png");
+  form.set("image", new Blob([new Uint8Array(image)]), "stamp.png");
   return fetch(`${dev.url}${PATH}`, {
     method: "POST",
     headers: { Cookie: who.cookie, "X-CSRF-Token": who.csrf },

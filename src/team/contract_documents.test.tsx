@@ -182,7 +182,7 @@ describe("the document screen", () => {
 });
 
 describe("choosing the second party", () => {
-  const accounts = [
+  const accounts: JsonObject[] = [
     { id: 1, name: "Sara Ahmadi", kind: "admin" },
     { id: 2, name: "sara nouri", kind: "customer" },
     { id: 3, name: "حمید نوری" },
