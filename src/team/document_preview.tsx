@@ -39,6 +39,9 @@ const PageText = memo(function PageText({
       style={{
         position: "absolute",
         inset: 0,
+        // A moving image never makes the browser lay out or paint the text again.
+        contain: "strict",
+        willChange: "transform",
         // Percentages of padding are of the page's width, on all four sides.
         padding: "8%",
         display: "flex",
@@ -109,7 +112,10 @@ function PlacedImages({
   const down = (event: PointerEvent<HTMLImageElement>) => {
     if (!movable) return;
     event.preventDefault();
-    event.currentTarget.setPointerCapture?.(event.pointerId);
+    try {
+      // Keeps the drag going when the pointer leaves the image; refused for a pointer that is already up.
+      event.currentTarget.setPointerCapture(event.pointerId);
+    } catch {}
     grip.current = { pointer: event.pointerId, x: event.clientX, y: event.clientY };
   };
   const move = (slot: string) => (event: PointerEvent<HTMLImageElement>) => {
@@ -147,6 +153,8 @@ function PlacedImages({
               width: `${place.w * 100}%`,
               height: `${IMAGE_HEIGHT * 100}%`,
               objectFit: "contain",
+              // A layer of its own: moving it repaints neither the text beneath nor the page.
+              willChange: "transform",
               touchAction: "none",
               userSelect: "none",
               cursor: movable ? "grab" : "default",
