@@ -20,6 +20,7 @@ import { KelmoCallMonitor } from "./rooms/call_monitor";
 import { LazyKelmoCall } from "./rooms/kelmo_call_entry";
 import { meetingTools } from "./rooms/meeting_tools";
 import { browserVoiceDevice, voiceTools } from "./rooms/voice_entry";
+import { ContractDocumentsEntry } from "./team/contract_documents_entry";
 
 export function appHomeServices(platform: Platform): HomeServices {
   const roomTools = { ...voiceTools(browserVoiceDevice(platform)), ...meetingTools };
@@ -38,6 +39,7 @@ export function appHomeServices(platform: Platform): HomeServices {
     createCallMonitor: (onCall) => new KelmoCallMonitor(onCall),
     StoreScreen: StoreScreenEntry,
     OrdersScreen: OrdersScreenEntry,
+    ContractDocuments: ContractDocumentsEntry,
   };
   // The pages the operations console opens; the planner and the contract documents are the home page's own.
   const opsPages: OpsPages = {

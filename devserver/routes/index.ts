@@ -5,6 +5,7 @@ import { authRoutes } from "./auth";
 import { avatarRoutes } from "./avatar";
 import { callRoutes } from "./calls";
 import { chatRoutes } from "./chat";
+import { contractDocumentRoutes } from "./contract_documents";
 import { homeRoutes } from "./home";
 import { layoutRoutes } from "./layout";
 import { meetingRoutes } from "./meeting";
@@ -35,4 +36,5 @@ export const routes: Route[] = [
   ...callRoutes,
   ...storeRoutes,
   ...meetingRoutes,
+  ...contractDocumentRoutes,
 ];
