@@ -4,6 +4,7 @@ import { LocalCache } from "../src/core/local_cache";
 import { type BrowserPlatform, createBrowserPlatform } from "../src/platform/browser";
 import { WorkerRunner } from "../src/platform/runner_worker";
 import { SECURE_DB_NAME } from "../src/platform/secure_store_idb";
+import { mountApp } from "./harness_app";
 
 export interface KelmoHarness {
   platform: BrowserPlatform;
@@ -17,6 +18,8 @@ export interface KelmoHarness {
   makeCache(): LocalCache;
   /** A fresh backend client over this platform (relay transport, IndexedDB secure store, the app's worker). */
   makeApi(): KelmoApi;
+  /** Mounts the whole app over this platform; the test plays the device's native side through its channels. */
+  mountApp(): void;
 }
 
 declare global {
@@ -124,7 +127,15 @@ function makeApi(): KelmoApi {
 
 // ---------------------------------------------------------------------------------------------------------------
 
-window.kelmoHarness = { platform, rawSecureRecords, holdsText, failureOf, makeCache, makeApi };
+window.kelmoHarness = {
+  platform,
+  rawSecureRecords,
+  holdsText,
+  failureOf,
+  makeCache,
+  makeApi,
+  mountApp: () => mountApp(platform),
+};
 
 // "?app": the whole app over this platform, its device channel scripted by the test.
 if (new URLSearchParams(location.search).has("app")) {

@@ -7,7 +7,7 @@ import { signInOnHarness } from "./messenger_steps";
 const TIME = 1_766_000_000;
 const ALERTS = [
   { room: "general", type: "group", title: "گفتگوی عمومی", sender: "مدیرکل", preview: "جلسه ساعت ده", time: TIME },
-  { room: "dm:1:3", type: "dm", title: "مدیرکل", sender: "مدیرکل", preview: "گزارش را بفرست", time: TIME },
+  { room: "dm:1:4", type: "dm", title: "مدیرکل", sender: "مدیرکل", preview: "گزارش را بفرست", time: TIME },
   { type: "reminder", title: "جلسهٔ هفتگی", sender: "دبیرخانه", preview: "اتاق جلسات", time: TIME },
 ];
 
@@ -17,7 +17,7 @@ test("queued alerts show as banners one after another; a tap opens its room, a r
   page,
   kelmo,
 }) => {
-  await signInOnHarness(page, kelmo, "member");
+  await signInOnHarness(page, kelmo, "employee");
   await page.clock.install();
   await page.goto(`${kelmo.appUrl}/e2e/harness.html?app`);
   await expect(page.locator("[data-home]")).toBeVisible();
@@ -46,7 +46,7 @@ test("queued alerts show as banners one after another; a tap opens its room, a r
   // A tap on the second opens its room on the messages tab; the reminder follows at once.
   await page.clock.resume();
   await banner(page).getByRole("button").first().click();
-  await expect(page.locator('[data-thread="dm:1:3"]')).toBeVisible();
+  await expect(page.locator('[data-thread="dm:1:4"]')).toBeVisible();
   await expect(page.getByTestId("navigation-3")).toHaveAttribute("aria-selected", "true");
   await expect(banner(page)).toHaveAttribute("data-alert-type", "reminder");
 

@@ -1,15 +1,10 @@
 // The app as src/main.tsx composes it, over the harness's browser platform, with the native alert service of the
 // device channel scripted by the test (window.kelmoDevice): its queue answers what the test put in it, in turn.
 import { createRoot } from "react-dom/client";
-import type { KelmoApi } from "../src/core/api";
-import type { KelmoServices } from "../src/core/app_root";
+import { appHomePage, appHomeServices } from "../src/app_services";
 import { DEVICE_CHANNEL } from "../src/core/device_services";
 import { KelmoApp } from "../src/core/main";
-import { HomePage } from "../src/home/home_page";
-import { interimHomeServices } from "../src/home/interim_pages";
 import type { MeetingPlannerProps } from "../src/home/services";
-import { ChatController, type IncomingCallback } from "../src/messenger/chat_controller";
-import { MessengerEntry } from "../src/messenger/messenger_entry";
 import type { BrowserPlatform } from "../src/platform/browser";
 import { registerWebDeviceMethods } from "../src/platform/device_web";
 
@@ -52,25 +47,7 @@ export function mountScriptedApp(platform: BrowserPlatform): void {
   });
   window.kelmoDevice = device;
 
-  const services = {
-    ...interimHomeServices(),
-    MeetingPlanner: PlannerMark,
-    createChat: (api: KelmoApi, onIncoming: IncomingCallback) => new ChatController(api, onIncoming),
-    Messenger: MessengerEntry,
-  };
-  const homePage = (app: KelmoServices) => (
-    <HomePage
-      api={app.api}
-      feed={app.feed}
-      updates={app.updates}
-      device={app.device}
-      back={app.back}
-      lifecycle={platform.lifecycle}
-      store={platform.secureStore}
-      clock={platform.clock}
-      services={services}
-    />
-  );
+  const homePage = appHomePage(platform, { ...appHomeServices(platform), MeetingPlanner: PlannerMark });
   const root = document.createElement("div");
   root.id = "root";
   document.body.append(root);

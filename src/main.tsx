@@ -1,15 +1,11 @@
 import { lazy, StrictMode, Suspense, useSyncExternalStore } from "react";
 import { createRoot } from "react-dom/client";
-import type { KelmoApi } from "./core/api";
-import type { KelmoServices } from "./core/app_root";
+import { appHomePage, appHomeServices } from "./app_services";
+import { UPDATES_CHANNEL } from "./core/app_updates";
+import { webInstalledBuild } from "./core/build_info";
 import { DEVICE_CHANNEL } from "./core/device_services";
 import { KelmoApp } from "./core/main";
 import { KelmoThemeRoot } from "./core/theme_root";
-import { lazyAccountScreen } from "./home/account_entry";
-import { HomePage } from "./home/home_page";
-import { interimHomeServices } from "./home/interim_pages";
-import { ChatController, type IncomingCallback } from "./messenger/chat_controller";
-import { MessengerEntry } from "./messenger/messenger_entry";
 import { createBrowserPlatform } from "./platform/browser";
 import { registerWebDeviceMethods } from "./platform/device_web";
 
@@ -31,30 +27,10 @@ const platform = createBrowserPlatform({
 });
 // What a browser can do of the device's native side; the rest answers "missing native side".
 registerWebDeviceMethods(platform.channel(DEVICE_CHANNEL));
+// A browser has no in-app updater; it only describes its own build to the about screen.
+platform.channel(UPDATES_CHANNEL).register("installedInfo", () => webInstalledBuild());
 
-// The screens of the sections the home page opens; each section plugs its own in here as it lands.
-const homeServices = {
-  ...interimHomeServices(),
-  AccountScreen: lazyAccountScreen(platform.secureStore),
-  createChat: (api: KelmoApi, onIncoming: IncomingCallback) => new ChatController(api, onIncoming),
-  Messenger: MessengerEntry,
-};
-
-function homePage(services: KelmoServices) {
-  return (
-    <HomePage
-      api={services.api}
-      feed={services.feed}
-      updates={services.updates}
-      device={services.device}
-      back={services.back}
-      lifecycle={platform.lifecycle}
-      store={platform.secureStore}
-      clock={platform.clock}
-      services={homeServices}
-    />
-  );
-}
+const homePage = appHomePage(platform, appHomeServices(platform));
 
 function Shell() {
   const hash = useSyncExternalStore(subscribeHash, () => window.location.hash);

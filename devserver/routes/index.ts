@@ -8,6 +8,7 @@ import { homeRoutes } from "./home";
 import { layoutRoutes } from "./layout";
 import { operationsRoutes } from "./operations";
 import { sessionRoutes } from "./session";
+import { updateRoutes } from "./updates";
 
 // One line per route module.
 // biome-ignore format: keeps one module per line
@@ -21,4 +22,5 @@ export const routes: Route[] = [
   ...sessionRoutes,
   ...avatarRoutes,
   ...operationsRoutes,
+  ...updateRoutes,
 ];

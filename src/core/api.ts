@@ -17,7 +17,15 @@ import type { SecureStore } from "../platform/secure_store";
 import { API_TEXTS } from "./api_texts";
 import { SingleFlight, SingleFlightMap } from "./concurrency";
 import { decodeJsonOffThread } from "./jobs";
-import { decodeJsonBytes, isObject, JsonFormatError, type JsonObject, type JsonValue } from "./json";
+import {
+  decodeJsonBytes,
+  encodeJson,
+  isObject,
+  JsonFormatError,
+  type JsonObject,
+  type JsonValue,
+  orderedEntries,
+} from "./json";
 import type { LocalCache } from "./local_cache";
 
 /** A failed request or a refused local check; its text form is its message alone. */
@@ -152,7 +160,7 @@ function lastSessionCookie(setCookie: string): string | null {
 /** A JSON value's text form for a form field; callers encode structured values as JSON text themselves. */
 function fieldText(value: JsonValue): string {
   if (typeof value === "string") return value;
-  if (value !== null && typeof value === "object") return JSON.stringify(value);
+  if (value !== null && typeof value === "object") return encodeJson(value);
   return String(value);
 }
 
@@ -182,7 +190,7 @@ interface Multipart {
 function buildMultipart(data: JsonObject | null, files: Map<string, PickedFile>): Multipart {
   const boundary = randomBoundary();
   const parts: BlobPart[] = [];
-  for (const [name, value] of Object.entries(data ?? {})) {
+  for (const [name, value] of data === null ? [] : orderedEntries(data)) {
     if (value === undefined) continue;
     parts.push(
       `--${boundary}\r\nContent-Disposition: form-data; name="${dispositionText(name)}"\r\n\r\n`,
@@ -304,7 +312,8 @@ export class KelmoApi {
       headers["Content-Type"] = form.contentType;
     } else if (data !== null) {
       method = "POST";
-      body = utf8.encode(JSON.stringify(data));
+      // Written in the data's own key order: JSON.stringify would move integer-like keys ("12" before "3") first.
+      body = utf8.encode(encodeJson(data));
       headers["X-CSRF-Token"] = csrf;
       headers["Content-Type"] = "application/json";
     }

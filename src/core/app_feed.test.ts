@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { AppFeed, SiteContent } from "./app_feed";
+import { DISPLAY_TEXT_MAX, DISPLAY_TITLE_MAX } from "./display_text";
 import { HomeLayout, type LayoutApi } from "./home_layout";
 import { decodeJson, type JsonObject } from "./json";
 import type { CacheEntry } from "./local_cache";
@@ -274,6 +275,14 @@ describe("SiteContent", () => {
       expect(() => SiteContent.fromJson(json(`{"services":[${entry}],"projects":[]}`))).toThrow();
     },
   );
+
+  it("clips a huge title and description for display", () => {
+    const title = "ت".repeat(200_000);
+    const description = "د".repeat(200_000);
+    const [entry] = SiteContent.fromJson({ services: [{ title, description }] }).services;
+    expect(entry!.title).toBe(`${title.slice(0, DISPLAY_TITLE_MAX)}\u2026`);
+    expect(entry!.description).toBe(`${description.slice(0, DISPLAY_TEXT_MAX)}\u2026`);
+  });
 
   it("a bad field of a left-out entry does not matter", () => {
     expect(SiteContent.fromJson(json('{"services":[{"title":"a","id":"3","active":false}]}')).services).toEqual([]);

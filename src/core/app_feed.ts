@@ -2,6 +2,7 @@
 // both; the poll speeds up after a change and backs off after failures.
 
 import { type Clock, systemClock, type TimerHandle } from "../platform/clock";
+import { clipText, clipTitle } from "./display_text";
 import type { HomeLayout } from "./home_layout";
 import { isObject, type JsonObject, type JsonValue, list, optionalWholeNumber } from "./json";
 import { Listenable } from "./listenable";
@@ -37,8 +38,8 @@ function entries(catalog: JsonObject, key: string): CatalogEntry[] {
     }
     const entry: CatalogEntry =
       typeof id === "number"
-        ? { description: description ?? "", id: Math.trunc(id) + 0, title }
-        : { description: description ?? "", title };
+        ? { description: clipText(description ?? ""), id: Math.trunc(id) + 0, title: clipTitle(title) }
+        : { description: clipText(description ?? ""), title: clipTitle(title) };
     out.push(entry);
   }
   return out;

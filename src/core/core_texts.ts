@@ -81,3 +81,70 @@ export const TEHRAN_CITY_LABEL = "تهران";
 export const TEHRAN_CLOCK_LABEL_PREFIX = "ساعت تهران، ";
 export const PREVIOUS_MONTH_LABEL = "ماه قبل";
 export const NEXT_MONTH_LABEL = "ماه بعد";
+
+// Layout settings dialog.
+export const LAYOUT_TEXTS = {
+  title: "تنظیمات سراسری اپ",
+  tilesTab: "چینش ویجتها",
+  lookTab: "رنگ و اندازه",
+  apply: "اعمال برای همه",
+  saving: "در حال ذخیره…",
+  sizeOf: "اندازهٔ ",
+  fontScale: "اندازهٔ نوشتهها",
+  tileScale: "اندازهٔ عمومی ویجتها",
+  pickWallpaper: "انتخاب تصویر پسزمینه",
+  changeWallpaper: "تغییر تصویر پسزمینه",
+  noPreview: "پیشنمایش تصویر در دسترس نیست.",
+  defaultWallpaper: "بازگشت به پسزمینهٔ پیشفرض",
+  tileSize: "اندازهٔ ویجت",
+  generalSize: "اندازهٔ عمومی",
+  confirm: "تأیید",
+  badColor: "برای هر رنگ یک کد ششرقمی مثل 41FFA5 وارد کنید.",
+  saveFailed: "ذخیرهٔ تنظیمات انجام نشد.",
+  imageGroup: "تصویر",
+  imageTooLarge: "حجم عکس بیشتر از ۲ مگابایت است.",
+  newerLayout: "نسخهٔ جدیدتری از چینش روی سرور ذخیره شده بود و در این پنجره بارگذاری شد. دوباره اعمال کنید.",
+  dragHandle: "جابهجایی ",
+} as const;
+
+// In-app updates: the update dialog's texts and the message of each status.
+export const UPDATE_TEXTS = {
+  titleNoRelease: "بهروزرسانی کلمو",
+  titleRelease: "نسخهٔ جدید کلمو · ",
+  sizePrefix: "حجم دریافت ",
+  megabytes: " مگابایت",
+  upToDate: "آخرین نسخه نصب است.",
+  autoInstall: "نصب خودکار",
+  autoInstallNote: "در صورت نیاز، اندروید برای نصب تأیید میگیرد.",
+  later: "بعداً",
+  close: "بستن",
+  install: "نصب بهروزرسانی",
+  confirmInstall: "تأیید نصب",
+  permissionSettings: "تنظیمات نصب اندروید",
+  retry: "تلاش دوباره",
+} as const;
+
+export const UPDATE_STATUS_MESSAGES: Readonly<Record<string, string>> = {
+  downloading: "در حال دریافت فایل بهروزرسانی…",
+  ready: "فایل دریافت و اعتبارسنجی شد و آمادهٔ نصب است.",
+  installing: "اندروید در حال بررسی یا نصب نسخه است…",
+  confirm: "برای ادامه، نصب را در پنجرهٔ اندروید تأیید کنید.",
+  permission: "برای نصب، یکبار در تنظیمات اندروید به کلمو اجازهٔ نصب برنامه بدهید.",
+  downloadError: "دریافت یا بررسی فایل کامل نشد. دوباره تلاش کنید.",
+  checkError: "ارتباط با سرور بهروزرسانی برقرار نشد.",
+  cancelled: "نصب لغو شد. فایل برای تلاش دوباره آماده است.",
+  failed: "اندروید نصب را کامل نکرد. دوباره تلاش کنید.",
+  failedStorage: "فضای آزاد گوشی برای نصب کافی نیست.",
+  failedIncompatible: "این بسته با نسخهٔ اندروید یا پردازندهٔ گوشی سازگار نیست.",
+  failedConflict: "بسته با برنامهٔ نصبشده تعارض دارد. برای حفظ دادهها با پشتیبانی تماس بگیرید.",
+  failedInvalid: "اندروید بسته را نامعتبر تشخیص داد. فایل را دوباره دریافت کنید.",
+  failedBlocked: "سیاست نصب اندروید اجرای این بسته را مسدود کرده است.",
+  installed: "بهروزرسانی نصب شد.",
+};
+
+/** The kind of app the about screen names when the app runs in a browser. */
+export const WEB_PLATFORM_LABEL = "وب";
+
+// Amounts.
+/** Follows every amount in toman. */
+export const TOMAN_SUFFIX = " تومان";

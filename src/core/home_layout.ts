@@ -186,9 +186,12 @@ export class HomeLayout extends Listenable {
     this.#accept(object, true);
   }
 
-  /** Posts the layout dialog's body; the answer becomes the layout. A failed request leaves the model as it was. */
-  async save(body: JsonObject): Promise<void> {
-    this.#accept(await this.api.request("/api/app-layout", { data: body }), true);
+  /**
+   * Posts the layout dialog's body; the answer becomes the layout. A failed request leaves the model as it was.
+   * Resolves false when the answer was not newer than the layout held, so nothing was applied.
+   */
+  async save(body: JsonObject): Promise<boolean> {
+    return this.#accept(await this.api.request("/api/app-layout", { data: body }), true);
   }
 
   /** The same for the brand editor. */
@@ -203,12 +206,13 @@ export class HomeLayout extends Listenable {
     return 0xff000000 + Number.parseInt(digits, 16);
   }
 
-  #accept(object: JsonObject, persist: boolean): void {
-    if (this.disposed || !isObject(object)) return;
+  /** True when the object became the layout. */
+  #accept(object: JsonObject, persist: boolean): boolean {
+    if (this.disposed || !isObject(object)) return false;
     const version = member(object, "version");
     const order = member(object, "order");
-    if (typeof version !== "number" || !writtenAsInteger(object, "version") || version <= this.version) return;
-    if (!Array.isArray(order)) return;
+    if (typeof version !== "number" || !writtenAsInteger(object, "version") || version <= this.version) return false;
+    if (!Array.isArray(order)) return false;
     // Everything is checked before anything changes, so a refused layout leaves the model whole.
     const fields = clean(object, order);
     this.order = fields.order;
@@ -224,5 +228,6 @@ export class HomeLayout extends Listenable {
     // The object as received, so every restore cleans it again.
     if (persist) void this.api.cache.write(LAYOUT_CACHE_KEY, object);
     this.notify();
+    return true;
   }
 }

@@ -372,6 +372,86 @@ export function writtenAsInteger(container: JsonObject | JsonValue[], key: strin
   return !inexact?.has(isArray ? Number(key) : String(key));
 }
 
+/**
+ * An object whose keys keep the given order when encoded, also integer-like keys ("12" before "3"), which a plain
+ * object would move to the front in ascending order. Later duplicate keys replace the value in the first place.
+ * Treat the result as immutable: keys added afterwards are written after the ordered ones.
+ */
+export function orderedObject(entries: Iterable<readonly [string, JsonValue]>): JsonObject {
+  const object: JsonObject = {};
+  const order: string[] = [];
+  for (const [key, value] of entries) {
+    if (!Object.hasOwn(object, key)) order.push(key);
+    Object.defineProperty(object, key, { value, writable: true, enumerable: true, configurable: true });
+  }
+  if (!sameKeys(order, object)) writtenOrder.set(object, order);
+  return object;
+}
+
+/** The keys to write: the recorded order (keys deleted since dropped, keys added since appended), else Object.keys. */
+function keysToWrite(object: JsonObject): string[] {
+  const order = writtenOrder.get(object);
+  if (!order) return Object.keys(object);
+  const keys = order.filter((key) => Object.hasOwn(object, key));
+  if (keys.length !== Object.keys(object).length) {
+    const known = new Set(keys);
+    for (const key of Object.keys(object)) if (!known.has(key)) keys.push(key);
+  }
+  return keys;
+}
+
+/** Characters that a JSON text must escape: quote, backslash, controls and lone surrogates. */
+// biome-ignore lint/suspicious/noControlCharactersInRegex: these are exactly the characters JSON escapes.
+const NEEDS_ESCAPE = /["\\\u0000-\u001f\ud800-\udfff]/;
+
+function quoted(text: string): string {
+  return NEEDS_ESCAPE.test(text) ? JSON.stringify(text) : `"${text}"`;
+}
+
+/** The JSON text of a value, or undefined for what JSON leaves out (undefined, functions, symbols). */
+function encodeValue(value: unknown, depth: number): string | undefined {
+  switch (typeof value) {
+    case "string":
+      return quoted(value);
+    case "number":
+      return Number.isFinite(value) ? String(value) : "null";
+    case "boolean":
+      return value ? "true" : "false";
+    case "object":
+      break;
+    default:
+      return undefined;
+  }
+  if (value === null) return "null";
+  if (depth > MAX_JSON_DEPTH) throw new JsonFormatError(`Nested deeper than ${MAX_JSON_DEPTH}`);
+  if (Array.isArray(value)) {
+    let out = "[";
+    for (let i = 0; i < value.length; i++) {
+      if (i > 0) out += ",";
+      out += encodeValue(value[i], depth + 1) ?? "null";
+    }
+    return `${out}]`;
+  }
+  const object = value as JsonObject;
+  let out = "{";
+  let first = true;
+  for (const key of keysToWrite(object)) {
+    const item = encodeValue(object[key], depth + 1);
+    if (item === undefined) continue;
+    out += first ? `${quoted(key)}:${item}` : `,${quoted(key)}:${item}`;
+    first = false;
+  }
+  return `${out}}`;
+}
+
+/**
+ * JSON text of a value with every object's keys in their order: as the server wrote them (`decodeJson`), as
+ * built (`orderedObject`), else insertion order. Otherwise as `JSON.stringify` without a replacer.
+ */
+export function encodeJson(value: JsonValue): string {
+  return encodeValue(value, 0) ?? "null";
+}
+
 // ---------------------------------------------------------------------------------------------------------------
 // The off-thread form. Structured clone drops the weak-map facts, so the worker sends them beside the value, each
 // addressed by its path from the root, and only for the containers that have any.
@@ -564,4 +644,43 @@ export function requireObject(o: unknown, key: string): JsonObject {
 export function requireBoolean(o: unknown, key: string): boolean {
   const value = get(o, key);
   return typeof value === "boolean" ? value : wrongType(o, key, "true or false");
+}
+
+/**
+ * A number written without a fraction or exponent, within the safe range; anything else (absent, a text, 3.5,
+ * 12.0) gives undefined. The rule of paging cursors such as "next".
+ */
+export function writtenInteger(o: unknown, key: string): number | undefined {
+  if (!isObject(o) || !Object.hasOwn(o, key)) return undefined;
+  const value = o[key];
+  return typeof value === "number" && Number.isSafeInteger(value) && writtenAsInteger(o, key) ? value + 0 : undefined;
+}
+
+/** The paging cursor of a reply: its "next" when that is a number written as an integer, else undefined. */
+export function pageCursor(o: unknown, key = "next"): number | undefined {
+  return writtenInteger(o, key);
+}
+
+const INTEGER_TEXT = /^[+-]?[0-9]+$/;
+
+/** A text of ASCII digits with an optional sign, as a safe integer; anything else gives undefined. */
+export function integerText(value: string): number | undefined {
+  if (!INTEGER_TEXT.test(value)) return undefined;
+  let whole = 0;
+  const start = value.charCodeAt(0) === 43 || value.charCodeAt(0) === 45 ? 1 : 0;
+  for (let i = start; i < value.length; i++) {
+    whole = whole * 10 + (value.charCodeAt(i) - 48);
+    if (whole > Number.MAX_SAFE_INTEGER) return undefined;
+  }
+  return value.charCodeAt(0) === 45 ? -whole + 0 : whole;
+}
+
+/**
+ * The value's text read as a whole decimal number, else 0: a number written as an integer, or a text of one
+ * ("12", "-4", "+3"); null, 3.5, a number written "12.0", letters and the empty text give 0.
+ */
+export function integerOrZero(o: unknown, key: string): number {
+  const value = get(o, key);
+  if (typeof value === "string") return integerText(value) ?? 0;
+  return writtenInteger(o, key) ?? 0;
 }

@@ -5,8 +5,11 @@
 import GlobalStyles from "@mui/material/GlobalStyles";
 import type { Theme } from "@mui/material/styles";
 import { type ReactNode, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
+import { BrowserClipboard } from "../platform/clipboard";
+import { BrowserFilePicker } from "../platform/file_picker";
 import type { Platform } from "../platform/platform";
 import { AppBrand } from "./app_brand";
+import { type AppDevices, AppDevicesProvider } from "./app_context";
 import {
   appTitle,
   KelmoAppState,
@@ -69,6 +72,15 @@ export function KelmoApp({ platform, firstPage = standInFirstPage, history, devi
   }, [title]);
 
   const services = useMemo(() => state.services(), [state]);
+  const devices = useMemo<AppDevices>(
+    () => ({
+      device: state.device,
+      files: new BrowserFilePicker(),
+      clipboard: new BrowserClipboard(),
+      lifecycle: platform.lifecycle,
+    }),
+    [state, platform],
+  );
   const background = layout.color("background");
   const iconUrl = layout.icon === null ? null : state.api.uri(BRAND_ICON_PATH, { v: layout.icon });
 
@@ -77,28 +89,30 @@ export function KelmoApp({ platform, firstPage = standInFirstPage, history, devi
       <GlobalStyles styles={{ html: { fontSize: rootFontSize(layout.fontScale) } }} />
       <PageStackProvider stack={state.pageStack}>
         <UiHostProvider host={state.uiHost}>
-          <div
-            dir="rtl"
-            data-kelmo-app=""
-            style={{ position: "fixed", inset: 0, overflow: "hidden", background: cssColor(ROUTE_BACKGROUND) }}
-          >
-            <KelmoWallpaper
-              base={background}
-              accent={layout.color("primary")}
-              secondAccent={layout.color("secondary")}
-            />
-            {layout.wallpaper === null ? null : (
-              <CachedWallpaper
-                api={state.api}
-                digest={layout.wallpaper}
-                tint={withAlpha(background, WALLPAPER_TINT_OPACITY)}
+          <AppDevicesProvider devices={devices}>
+            <div
+              dir="rtl"
+              data-kelmo-app=""
+              style={{ position: "fixed", inset: 0, overflow: "hidden", background: cssColor(ROUTE_BACKGROUND) }}
+            >
+              <KelmoWallpaper
+                base={background}
+                accent={layout.color("primary")}
+                secondAccent={layout.color("secondary")}
               />
-            )}
-            <AppBrand name={layout.name} iconUrl={iconUrl}>
-              <PageStackView stack={state.pageStack} root={<KelmoSplash>{firstPage(services)}</KelmoSplash>} />
-              <UiHostView host={state.uiHost} />
-            </AppBrand>
-          </div>
+              {layout.wallpaper === null ? null : (
+                <CachedWallpaper
+                  api={state.api}
+                  digest={layout.wallpaper}
+                  tint={withAlpha(background, WALLPAPER_TINT_OPACITY)}
+                />
+              )}
+              <AppBrand name={layout.name} iconUrl={iconUrl}>
+                <PageStackView stack={state.pageStack} root={<KelmoSplash>{firstPage(services)}</KelmoSplash>} />
+                <UiHostView host={state.uiHost} />
+              </AppBrand>
+            </div>
+          </AppDevicesProvider>
         </UiHostProvider>
       </PageStackProvider>
     </KelmoThemeRoot>

@@ -283,6 +283,13 @@ export class PageStack extends Listenable {
 // ---- Views ----
 
 const PageStackContext = createContext<PageStack | null>(null);
+/** Whether the page around is the top one; true outside the stack. */
+const PageIsTopContext = createContext(true);
+
+/** Whether the page this is drawn in is the top page of the stack (no page lies over it). */
+export function usePageIsTop(): boolean {
+  return useContext(PageIsTopContext);
+}
 
 export function PageStackProvider({ stack, children }: { stack: PageStack; children: ReactNode }) {
   return <PageStackContext.Provider value={stack}>{children}</PageStackContext.Provider>;
@@ -331,7 +338,7 @@ function PageSlot({
     );
   return (
     <div data-page={page.id} style={fill} inert={!active} aria-hidden={active ? undefined : true}>
-      {content}
+      <PageIsTopContext.Provider value={active}>{content}</PageIsTopContext.Provider>
     </div>
   );
 }

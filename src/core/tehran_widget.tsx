@@ -91,14 +91,14 @@ export function TehranWidget({ calendar, ticking = true }: TehranWidgetProps) {
       style={{ height: tehranTileHeight(scale) }}
       data-tehran-face={calendar ? "calendar" : "clock"}
     >
-      {calendar ? <CalendarFace now={now} scale={scale} /> : <ClockFace now={now} scale={scale} />}
+      {calendar ? <CalendarFace now={now} /> : <ClockFace now={now} />}
     </KelmoGlass>
   );
 }
 
 // ---- Clock face ----
 
-function ClockFace({ now, scale }: { now: TehranDateTime; scale: number }) {
+function ClockFace({ now }: { now: TehranDateTime }) {
   const label = TEHRAN_CLOCK_LABEL_PREFIX + persianMessageTime(now).split("  ")[1];
   return (
     <div
@@ -114,7 +114,7 @@ function ClockFace({ now, scale }: { now: TehranDateTime; scale: number }) {
     >
       <AnalogClock hour={now.hour} minute={now.minute} second={now.second} />
       <div style={{ height: 3 }} />
-      <span aria-hidden="true" style={{ fontSize: fontRem(12 * scale), lineHeight: 1.4 }}>
+      <span aria-hidden="true" style={{ fontSize: fontRem(12), lineHeight: 1.4 }}>
         {TEHRAN_CITY_LABEL}
       </span>
     </div>
@@ -179,7 +179,7 @@ const AnalogClock = memo(function AnalogClock({
 
 // ---- Calendar face ----
 
-function CalendarFace({ now, scale }: { now: TehranDateTime; scale: number }) {
+function CalendarFace({ now }: { now: TehranDateTime }) {
   const host = useUiHost();
   const today = now.hijri;
   return (
@@ -200,15 +200,15 @@ function CalendarFace({ now, scale }: { now: TehranDateTime; scale: number }) {
       }}
     >
       <span style={{ display: "flex", alignItems: "center", minWidth: 0 }}>
-        <span style={{ fontSize: fontRem(29 * scale), fontWeight: 700, lineHeight: 1.1 }}>{faNumber(today.day)}</span>
+        <span style={{ fontSize: fontRem(29), fontWeight: 700, lineHeight: 1.1 }}>{faNumber(today.day)}</span>
         <span style={{ width: 8, flexShrink: 0 }} />
         <span style={{ display: "flex", flexDirection: "column", alignItems: "flex-start", minWidth: 0 }}>
-          <span style={{ fontSize: fontRem(10 * scale), color: cssColor(WEEKDAY_TEXT) }}>
+          <span style={{ fontSize: fontRem(10), color: cssColor(WEEKDAY_TEXT) }}>
             {PERSIAN_WEEKDAY_NAMES[today.weekday]}
           </span>
           <span
             style={{
-              fontSize: fontRem(11 * scale),
+              fontSize: fontRem(11),
               whiteSpace: "nowrap",
               overflow: "hidden",
               textOverflow: "ellipsis",
@@ -226,12 +226,12 @@ function CalendarFace({ now, scale }: { now: TehranDateTime; scale: number }) {
             key={cell.weekday}
             style={{ display: "flex", flexDirection: "column", alignItems: "center", minWidth: 0 }}
           >
-            <span style={{ fontSize: fontRem(9 * scale) }}>{PERSIAN_WEEKDAY_INITIALS[cell.weekday]}</span>
+            <span style={{ fontSize: fontRem(9) }}>{PERSIAN_WEEKDAY_INITIALS[cell.weekday]}</span>
             <span style={{ height: 2 }} />
             <span
               data-today={cell.today ? "" : undefined}
               style={{
-                fontSize: fontRem(10 * scale),
+                fontSize: fontRem(10),
                 padding: "2px 1px",
                 minWidth: "calc(100% - 2px)",
                 boxSizing: "border-box",

@@ -1,7 +1,7 @@
 // The services and projects tabs: one card per catalog entry, each opening the entry's details. Cards of a fixed
 // height are built only near the visible part of the page, so a long catalog costs a screenful of cards.
 
-import { keyframes } from "@mui/material/styles";
+import { keyframes, styled } from "@mui/material/styles";
 import { type CSSProperties, type ReactNode, useCallback, useLayoutEffect, useRef, useState } from "react";
 import type { CatalogEntry, SiteContent } from "../core/app_feed";
 import { ErrorCard } from "../core/glass";
@@ -176,6 +176,8 @@ function Cards({
 }
 
 const rise = keyframes({ from: { transform: "translateY(13px)" }, to: { transform: "none" } });
+// Keyframes reach the page only through the style engine (sx), never through an inline style.
+const CardFrame = styled("div")({});
 const HOVER_MS = 260;
 const PRESS_MS = 155;
 
@@ -196,7 +198,6 @@ function CatalogCard({
 }) {
   const palette = useKelmoPalette();
   const reduced = useReducedMotion();
-  const scale = useTextScale();
   const [hovered, setHovered] = useState(false);
   const [pressed, setPressed] = useState(false);
   const accent: Argb = catalogAccent(palette, index, project);
@@ -212,7 +213,7 @@ function CatalogCard({
     );
   return (
     <div style={style} data-card={entry.title}>
-      <div style={{ height: height ?? "auto", animation: entrance }}>
+      <CardFrame style={{ height: height ?? "auto" }} sx={{ animation: entrance }} data-card-frame="">
         <button
           type="button"
           onClick={openDetails}
@@ -255,12 +256,12 @@ function CatalogCard({
           </span>
           <span style={{ flex: 1, display: "flex", alignItems: "center", gap: 12, padding: "12px 16px", minHeight: 0 }}>
             <span style={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column", gap: 4 }}>
-              <span style={{ ...twoLines, fontSize: fontRem(16 * scale), fontWeight: 700, lineHeight: 1.45 }}>
-                {entry.title}
+              <span style={{ ...twoLines, fontSize: fontRem(16), fontWeight: 700, lineHeight: 1.45 }}>
+                <bdi>{entry.title}</bdi>
               </span>
               {entry.description !== "" ? (
-                <span style={{ ...twoLines, fontSize: fontRem(13 * scale), lineHeight: 1.6, opacity: 0.76 }}>
-                  {entry.description}
+                <span style={{ ...twoLines, fontSize: fontRem(13), lineHeight: 1.6, opacity: 0.76 }}>
+                  <bdi>{entry.description}</bdi>
                 </span>
               ) : null}
             </span>
@@ -280,7 +281,7 @@ function CatalogCard({
             </span>
           </span>
         </button>
-      </div>
+      </CardFrame>
     </div>
   );
 }

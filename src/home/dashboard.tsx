@@ -287,7 +287,6 @@ function Tile({ id, board, width }: { id: string; board: DashboardProps; width: 
 }
 
 function CatalogTile({ board, width }: { board: DashboardProps; width: number }) {
-  const scale = useTextScale();
   const { content } = board;
   let body: ReactNode;
   if (board.feedFailed && !content) body = <ErrorCard message={CATALOG_TILE_FAILED} onRetry={board.onRetry} />;
@@ -301,9 +300,7 @@ function CatalogTile({ board, width }: { board: DashboardProps; width: number })
   else body = <ServiceShortcuts services={content.services} width={width} />;
   return (
     <div style={{ display: "flex", flexDirection: "column", alignItems: "stretch" }}>
-      <h3 style={{ margin: 0, fontSize: fontRem(17 * scale), fontWeight: 700, lineHeight: 1.5 }}>
-        {CATALOG_TILE_HEADING}
-      </h3>
+      <h3 style={{ margin: 0, fontSize: fontRem(17), fontWeight: 700, lineHeight: 1.5 }}>{CATALOG_TILE_HEADING}</h3>
       <div style={{ height: 8 }} />
       {body}
     </div>
@@ -317,9 +314,7 @@ function WeatherStandIn() {
   const scale = useTextScale();
   return (
     <KelmoGlass radius={20} solid tint={0xff80ced2} style={{ height: 119 + Math.max(0, (14 * scale - 14) * 5) }}>
-      <div style={{ padding: "8px 14px 8px 13px", fontWeight: 700, fontSize: fontRem(14 * scale) }}>
-        {WEATHER_TITLE}
-      </div>
+      <div style={{ padding: "8px 14px 8px 13px", fontWeight: 700, fontSize: fontRem(14) }}>{WEATHER_TITLE}</div>
     </KelmoGlass>
   );
 }

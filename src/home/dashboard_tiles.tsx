@@ -105,7 +105,6 @@ export function QuickTile({ glyph, accent, title, subtitle, onTap }: QuickTilePr
   const [pressed, setPressed] = useState(false);
   const reduced = useReducedMotion();
   const { surface } = useKelmoPalette();
-  const scale = useTextScale();
   const active = hovered || pressed;
   const t = reduced ? 0 : pressed ? -0.6 : hovered ? 1 : 0;
   const ms = reduced ? 0 : TILT_MS;
@@ -164,11 +163,12 @@ export function QuickTile({ glyph, accent, title, subtitle, onTap }: QuickTilePr
         <KelmoGlyph glyph={Glyph.outward} size={18} color={cssColor(accent)} />
       </span>
       <span
+        data-tile-title=""
         style={{
           position: "relative",
           display: "block",
           marginTop: 10,
-          fontSize: fontRem(15 * scale),
+          fontSize: fontRem(15),
           fontWeight: 700,
           lineHeight: 1.4,
           whiteSpace: "nowrap",
@@ -182,7 +182,7 @@ export function QuickTile({ glyph, accent, title, subtitle, onTap }: QuickTilePr
         style={{
           position: "relative",
           display: "block",
-          fontSize: fontRem(12 * scale),
+          fontSize: fontRem(12),
           lineHeight: 1.5,
           opacity: 0.78,
           whiteSpace: "nowrap",
@@ -298,8 +298,9 @@ function ServiceShortcut({
           }}
         >
           <span
+            data-shortcut-title=""
             style={{
-              fontSize: fontRem(11.5 * scale),
+              fontSize: fontRem(11.5),
               fontWeight: 600,
               lineHeight: 1.45,
               textAlign: "center",
@@ -310,7 +311,7 @@ function ServiceShortcut({
               overflowWrap: "anywhere",
             }}
           >
-            {entry.title}
+            <bdi>{entry.title}</bdi>
           </span>
         </span>
       </button>

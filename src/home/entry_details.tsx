@@ -5,7 +5,6 @@ import IconButton from "@mui/material/IconButton";
 import Tooltip from "@mui/material/Tooltip";
 import { type ReactNode, useCallback } from "react";
 import type { CatalogEntry } from "../core/app_feed";
-import { useTextScale } from "../core/text_scale";
 import { cssColor, fontRem, useKelmoPalette, withAlpha } from "../core/theme";
 import { type UiHost, useUiHost } from "../core/ui_host";
 import { DETAILS_CLOSE, DETAILS_NO_DESCRIPTION } from "./dashboard_texts";
@@ -50,7 +49,6 @@ export function EntryDetails({
   onClose: () => void;
 }) {
   const { onSurface } = useKelmoPalette();
-  const scale = useTextScale();
   return (
     <div data-entry-details="" style={{ display: "flex", flexDirection: "column", minHeight: 0 }}>
       <div
@@ -68,8 +66,18 @@ export function EntryDetails({
         {header}
         <div style={{ height: 12, flexShrink: 0 }} />
         <div style={{ display: "flex", alignItems: "center", gap: 8 }}>
-          <h2 style={{ flex: 1, margin: 0, fontSize: fontRem(24 * scale), fontWeight: 400, lineHeight: 1.35 }}>
-            {entry.title}
+          <h2
+            style={{
+              flex: 1,
+              minWidth: 0,
+              margin: 0,
+              fontSize: fontRem(24),
+              fontWeight: 400,
+              lineHeight: 1.35,
+              overflowWrap: "anywhere",
+            }}
+          >
+            <bdi>{entry.title}</bdi>
           </h2>
           <Tooltip title={DETAILS_CLOSE}>
             <IconButton aria-label={DETAILS_CLOSE} onClick={onClose}>
@@ -82,13 +90,13 @@ export function EntryDetails({
           style={{
             margin: 0,
             lineHeight: 1.8,
-            fontSize: fontRem(14 * scale),
+            fontSize: fontRem(14),
             userSelect: "text",
             whiteSpace: "pre-wrap",
             overflowWrap: "anywhere",
           }}
         >
-          {entry.description === "" ? DETAILS_NO_DESCRIPTION : entry.description}
+          {entry.description === "" ? DETAILS_NO_DESCRIPTION : <bdi>{entry.description}</bdi>}
         </p>
       </div>
     </div>

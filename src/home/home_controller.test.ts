@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ApiError, BIOMETRIC_KEY, DEVICE_TOKEN_KEY, SESSION_KEY } from "../core/api";
-import type { JsonObject, JsonValue } from "../core/json";
+import { JsonFormatError, type JsonObject, type JsonValue } from "../core/json";
 import { Deferred, ok, reply } from "../core/testing/fake_transport";
 import { GatedStore } from "../core/testing/gated_store";
 import { NAV_KEY, type NavMode, PHOTO_PATH } from "./home_controller";
@@ -357,11 +357,14 @@ describe("messenger connection", () => {
     expect(controller.chat).toBeNull();
   });
 
-  it("shows a failed connection's text", async () => {
+  it.each([
+    ["a backend failure", new ApiError("بد شد", 500), "بد شد"],
+    ["a malformed list answer", new JsonFormatError('Required "users" is missing'), "پاسخ سایت قابل دریافت نیست."],
+  ])("shows the text of %s", async (_case, error, text) => {
     const { controller, chats } = await started({ chatReady: false });
-    chats[0]!.ready.reject(new ApiError("بد شد", 500));
+    chats[0]!.ready.reject(error);
     await settle();
-    expect(controller.chatError).toBe("بد شد");
+    expect(controller.chatError).toBe(text);
     expect(controller.connecting).toBe(false);
     expect(chats[0]!.disposed).toBe(true);
   });

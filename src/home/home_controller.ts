@@ -6,11 +6,12 @@
 
 import type { KelmoAlert } from "../core/alerts";
 import { ApiError, type KelmoApi } from "../core/api";
+import { API_TEXTS } from "../core/api_texts";
 import { SingleFlight } from "../core/concurrency";
 import type { DeviceServices } from "../core/device_services";
 import type { Glyph } from "../core/glyph_paths";
 import type { HomeLayout } from "../core/home_layout";
-import type { JsonObject, JsonValue } from "../core/json";
+import { JsonFormatError, type JsonObject, type JsonValue } from "../core/json";
 import { Listenable } from "../core/listenable";
 import { KelmoRole } from "../core/roles";
 import type { Clock } from "../platform/clock";
@@ -158,6 +159,8 @@ export interface DrawerData {
 type Unsubscribe = () => void;
 
 function errorText(error: unknown): string {
+  // A reader's own words about a malformed answer are for developers; the user reads the client's sentence.
+  if (error instanceof JsonFormatError) return API_TEXTS.unreadableAnswer;
   return error instanceof Error ? error.message : String(error);
 }
 

@@ -29,9 +29,7 @@ export function DemoTerminal() {
         <div style={{ display: "flex", alignItems: "center" }}>
           <MaterialIcon name="terminal" size={18} color={cssColor(primary)} />
           <span style={{ width: 7 }} />
-          <span style={{ flex: 1, minWidth: 0, fontSize: fontRem(14 * scale), lineHeight: 1.45 }}>
-            {TERMINAL_TITLE}
-          </span>
+          <span style={{ flex: 1, minWidth: 0, fontSize: fontRem(14), lineHeight: 1.45 }}>{TERMINAL_TITLE}</span>
         </div>
         <div style={{ height: 8 }} />
         <pre
@@ -43,7 +41,7 @@ export function DemoTerminal() {
             height: 5 * 15 * scale,
             overflow: "hidden",
             fontFamily: "monospace",
-            fontSize: fontRem(11 * scale),
+            fontSize: fontRem(11),
             lineHeight: 1.35,
             color: cssColor(primary),
             whiteSpace: "pre",

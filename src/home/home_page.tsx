@@ -10,6 +10,8 @@ import ListSubheader from "@mui/material/ListSubheader";
 import { useTheme } from "@mui/material/styles";
 import Tooltip from "@mui/material/Tooltip";
 import {
+  cloneElement,
+  type ReactElement,
   type ReactNode,
   type PointerEvent as ReactPointerEvent,
   type UIEvent,
@@ -21,7 +23,9 @@ import {
 import type { KelmoApi } from "../core/api";
 import { BrandMark } from "../core/app_brand";
 import type { AppFeed } from "../core/app_feed";
+import type { AppUpdates } from "../core/app_updates";
 import type { DeviceServices } from "../core/device_services";
+import { clipTitle } from "../core/display_text";
 import { Glyph, KelmoGlyph } from "../core/kelmo_graphics";
 import { KelmoPageSkeleton, kelmoPageRoute } from "../core/kelmo_motion";
 import { KelmoNavigation } from "../core/kelmo_navigation";
@@ -57,7 +61,7 @@ export interface HomePageProps {
   api: KelmoApi;
   feed: AppFeed;
   /** The in-app updater, handed to the about screen. */
-  updates: unknown;
+  updates: AppUpdates | null;
   device: DeviceServices;
   lifecycle: Lifecycle;
   store: SecureStore;
@@ -241,12 +245,19 @@ function isScrollable(element: Element): boolean {
   return (overflow === "auto" || overflow === "scroll") && element.scrollHeight > element.clientHeight;
 }
 
+interface ScrollMark {
+  top: number;
+  height: number;
+}
+
 /**
  * Reports the direction of user scrolls of the body's own scrollables (not of scrollables nested inside them).
- * A scroll counts as the user's while a touch, wheel or key input happened just before it.
+ * A scroll counts as the user's while a touch, wheel or key input happened just before it, and not when the
+ * scroller's own size changed and the browser only pulled the offset back to the new end (the bar hiding makes
+ * the scroller taller; counting that pull as a scroll back would show the bar again, and so on every frame).
  */
 function useNavScroll(onScroll: (direction: "forward" | "reverse" | "idle") => void) {
-  const offsets = useRef(new WeakMap<Element, number>());
+  const offsets = useRef(new WeakMap<Element, ScrollMark>());
   const lastInput = useRef(0);
   const input = () => {
     lastInput.current = performance.now();
@@ -260,9 +271,13 @@ function useNavScroll(onScroll: (direction: "forward" | "reverse" | "idle") => v
       const target = event.target as Element;
       const body = event.currentTarget;
       if (!(target instanceof Element) || target === body) return;
-      const before = offsets.current.get(target) ?? 0;
+      const mark = offsets.current.get(target);
+      const before = mark?.top ?? 0;
       const now = target.scrollTop;
-      offsets.current.set(target, now);
+      const height = target.clientHeight;
+      offsets.current.set(target, { top: now, height });
+      const atEnd = now >= target.scrollHeight - height - 1;
+      if (mark !== undefined && mark.height !== height && atEnd) return;
       for (let parent = target.parentElement; parent !== null && parent !== body; parent = parent.parentElement) {
         if (isScrollable(parent)) return;
       }
@@ -278,10 +293,12 @@ function MessengerPane({
   controller,
   services,
   back,
+  device,
 }: {
   controller: HomeController;
   services: HomeServices;
   back: HistoryLayers | null;
+  device: Pick<DeviceServices, "pinChatShortcut">;
 }) {
   const chat = controller.chat;
   const request = controller.roomRequest;
@@ -302,6 +319,7 @@ function MessengerPane({
         onRoomRequestHandled={(serial) => controller.roomRequestHandled(serial)}
         startCall={(conversation, video) => controller.startCall(conversation, video)}
         back={back}
+        pinChatShortcut={(room, title) => device.pinChatShortcut(room, title)}
       />
     );
   }
@@ -336,6 +354,37 @@ function MessengerPane({
   );
 }
 
+/**
+ * A tooltip that a hover opens only once the pointer moved over its button. A page closing over a resting
+ * pointer makes the browser report a hover without any movement (the account button after signing in), and the
+ * tooltip would stay over the board until the pointer moved.
+ */
+function MovedTooltip({
+  title,
+  children,
+}: {
+  title: string;
+  children: ReactElement<{ onPointerMove?: (event: ReactPointerEvent) => void }>;
+}) {
+  const [open, setOpen] = useState(false);
+  return (
+    <Tooltip
+      title={title}
+      open={open}
+      onOpen={(event) => {
+        if (event.type !== "mouseover") setOpen(true);
+      }}
+      onClose={() => setOpen(false)}
+    >
+      {cloneElement(children, {
+        onPointerMove: (event: ReactPointerEvent) => {
+          if (event.pointerType === "mouse") setOpen(true);
+        },
+      })}
+    </Tooltip>
+  );
+}
+
 function AppBar({ controller }: { controller: HomeController }) {
   return (
     <header
@@ -367,13 +416,13 @@ function AppBar({ controller }: { controller: HomeController }) {
           whiteSpace: "nowrap",
         }}
       >
-        {controller.title}
+        <bdi>{clipTitle(controller.title)}</bdi>
       </h1>
-      <Tooltip title={T.account}>
+      <MovedTooltip title={T.account}>
         <IconButton aria-label={T.account} onClick={() => void controller.showAccount()}>
           <BrandMark size={28} />
         </IconButton>
-      </Tooltip>
+      </MovedTooltip>
     </header>
   );
 }
@@ -504,6 +553,7 @@ function HomeView({
   feed,
   services,
   back,
+  device,
 }: HomePageProps & {
   controller: HomeController;
   stack: PageStack;
@@ -575,7 +625,7 @@ function HomeView({
           ))}
           <TabLayer tab={MESSAGES_TAB} shown={tab === MESSAGES_TAB}>
             {tab === MESSAGES_TAB ? (
-              <MessengerPane controller={controller} services={services} back={back ?? null} />
+              <MessengerPane controller={controller} services={services} back={back ?? null} device={device} />
             ) : null}
           </TabLayer>
         </main>
@@ -594,7 +644,9 @@ function HomeView({
         open={drawerShown}
         onClose={() => controller.closeDrawer()}
         anchor="left"
-        slotProps={{ paper: { sx: { background: "transparent", boxShadow: "none", border: "none" } } }}
+        slotProps={{
+          paper: { "aria-label": T.drawerName, sx: { background: "transparent", boxShadow: "none", border: "none" } },
+        }}
         data-overlay-drawer=""
       >
         <WorkspaceDrawer {...drawer} docked={false} onToggle={() => controller.dock()} />

@@ -38,6 +38,7 @@ export const HOME_TEXTS = {
   signIn: "ورود به حساب",
 
   // Drawer.
+  drawerName: "منو",
   drawerOpen: "باز کردن منو",
   drawerSearch: "جستجو در منو",
   drawerCollapse: "جمع کردن منو",
@@ -95,4 +96,32 @@ export const HOME_TEXTS = {
   outgoingVideoCall: "تماس تصویری با",
   callsNotReady: "برقراری تماس در این نسخه هنوز در دسترس نیست.",
   closeCall: "بستن",
+} as const;
+
+/** The about screen's texts. */
+export const ABOUT_TEXTS = {
+  title: "دربارهٔ اپ کلمو",
+  appName: "کلمو",
+  versionPrefix: "نسخهٔ ",
+  buildPrefix: " · بیلد ",
+  appKind: "نوع اپ",
+  android: "اندروید",
+  builtAt: "تاریخ ساخت نسخهٔ فعلی",
+  lastUpdate: "آخرین بهروزرسانی روی دستگاه",
+  publishedVersion: "نسخهٔ منتشرشده",
+  publishedBuild: "شمارهٔ بیلد منتشرشده",
+  publishedAt: "تاریخ انتشار",
+  downloadSize: "حجم دریافت",
+  megabytes: " مگابایت",
+  notes: "تغییرات نسخه",
+  noValue: "—",
+  loadFailed: "ارتباط با سرور بهروزرسانی برقرار نشد.",
+  newerReady: "نسخهٔ جدید آماده است.",
+  latest: "آخرین نسخه فعال است.",
+  serverUnknown: "نسخهٔ سرور در دسترس نیست.",
+  aheadOfServer: "بیلد فعلی از بیلد منتشرشده جدیدتر است.",
+  checkServer: "بررسی نسخه روی سرور",
+  installUpdate: "دریافت و نصب بهروزرسانی",
+  updateAvailable: "بهروزرسانی موجود است",
+  verified: "نسخهٔ تأییدشده",
 } as const;

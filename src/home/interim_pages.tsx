@@ -109,12 +109,10 @@ export class CallGate implements KelmoCallMonitor {
 }
 
 /** Every section as it stands today: the brand editor is real, the rest are interim pages. */
-export function interimHomeServices(): HomeServices {
+export function interimHomeServices(): Omit<HomeServices, "AboutApp" | "editHomeLayout" | "OperationsScreen"> {
   return {
     AccountScreen: UnavailablePage,
-    AboutApp: UnavailablePage,
     StoreScreen: UnavailablePage,
-    OperationsScreen: UnavailablePage,
     OrdersScreen: UnavailablePage,
     InternSchedule: UnavailablePage,
     MeetingPlanner: UnavailablePage,
@@ -126,9 +124,6 @@ export function interimHomeServices(): HomeServices {
     },
     createChat: null,
     Messenger: null,
-    editHomeLayout: async (_layout, context) => {
-      await context.push(<UnavailablePage />);
-    },
     editAppBrand: (layout, context) => editAppBrand(layout, context.ui),
   };
 }

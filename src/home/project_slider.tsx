@@ -103,7 +103,7 @@ export function ProjectSlider({ projects, failed, onShowAll }: ProjectSliderProp
             aria-label={SLIDER_POSITION_LABEL}
             role="status"
             data-position=""
-            style={{ fontSize: fontRem(11 * scale), fontWeight: 500, lineHeight: 1.45 }}
+            style={{ fontSize: fontRem(11), fontWeight: 500, lineHeight: 1.45 }}
           >
             {sliderPosition(model.page, count)}
           </span>
@@ -128,7 +128,7 @@ export function ProjectSlider({ projects, failed, onShowAll }: ProjectSliderProp
     <KelmoGlass radius={20} solid data-slider="">
       <div style={{ padding: "8px 12px 4px" }}>
         <div style={{ display: "flex", alignItems: "center" }}>
-          <h3 style={{ flex: 1, margin: 0, fontSize: fontRem(16 * scale), fontWeight: 700, lineHeight: 1.5 }}>
+          <h3 style={{ flex: 1, margin: 0, fontSize: fontRem(16), fontWeight: 700, lineHeight: 1.5 }}>
             {SLIDER_HEADING}
           </h3>
           <Button variant="text" onClick={() => onShowAll()}>
@@ -257,7 +257,6 @@ function ProjectSlide({
   onOpen: (entry: CatalogEntry, header: ReactNode) => void;
 }) {
   const palette = useKelmoPalette();
-  const scale = useTextScale();
   const accent = catalogAccent(palette, index, true);
   const open = () =>
     onOpen(
@@ -294,7 +293,7 @@ function ProjectSlide({
         style={{
           flex: 1,
           minWidth: 0,
-          fontSize: fontRem(14 * scale),
+          fontSize: fontRem(14),
           fontWeight: 600,
           lineHeight: 1.3,
           display: "-webkit-box",
@@ -303,7 +302,7 @@ function ProjectSlide({
           overflow: "hidden",
         }}
       >
-        {entry.title}
+        <bdi>{entry.title}</bdi>
       </span>
       <span style={{ width: 10, flexShrink: 0 }} />
       <KelmoGlyph glyph={Glyph.outward} size={16} color={cssColor(accent)} />

@@ -5,18 +5,18 @@
 import type { Theme } from "@mui/material/styles";
 import type { ComponentType, ReactNode } from "react";
 import type { KelmoApi } from "../core/api";
+import type { AppUpdates } from "../core/app_updates";
 import type { HomeLayout } from "../core/home_layout";
 import type { JsonObject, JsonValue } from "../core/json";
 import type { Observable } from "../core/listenable";
+import type { OperationsArea } from "../core/operations_protocol";
 import type { BackStack } from "../core/page_stack";
 import type { UiHost } from "../core/ui_host";
 
 /** The signed-in account as "/api/auth/me" gives it. */
 export type Profile = JsonObject;
 
-/** The operations console's areas, in the console's order. */
-export const OPERATIONS_AREAS = ["work", "members", "customers", "rewards", "website"] as const;
-export type OperationsArea = (typeof OPERATIONS_AREAS)[number];
+export { OPERATIONS_AREAS, type OperationsArea } from "../core/operations_protocol";
 
 /** Where a service shows its page: the app's page stack, its dialog host and theme. */
 export interface ScreenContext {
@@ -52,7 +52,7 @@ export class SignedOutFailure extends Error {
 export interface AboutAppProps {
   api: KelmoApi;
   /** The in-app updater, when the app has one. */
-  updates: unknown;
+  updates: AppUpdates | null;
 }
 
 // ---- Operations, store and orders ----
@@ -115,6 +115,8 @@ export interface MessengerProps {
   startCall: (conversation: CallPeer, video: boolean) => Promise<void>;
   /** The app's Back: while a room or a forum's topics are open, Back steps back inside the messenger. */
   back?: HistoryLayers | null;
+  /** Asks the device for a home-screen shortcut to a room; true when the request went out. */
+  pinChatShortcut?: (room: string, title: string) => Promise<boolean>;
 }
 
 /** What the messenger needs of the app's Back: one history entry per open layer. */

@@ -11,6 +11,7 @@ import ListItemButton from "@mui/material/ListItemButton";
 import Tooltip from "@mui/material/Tooltip";
 import { type CSSProperties, memo, useEffect, useState } from "react";
 import { BrandMark, useAppBrand } from "../core/app_brand";
+import { clipTitle } from "../core/display_text";
 import { KelmoGlass } from "../core/glass";
 import { Glyph, KelmoGlyph } from "../core/kelmo_graphics";
 import { cssColor, fontRem, useKelmoPalette, useReducedMotion, withAlpha } from "../core/theme";
@@ -172,7 +173,7 @@ function DrawerHeader({ docked, onToggle, onSearch }: { docked: boolean; onToggl
     <div style={{ display: "flex", alignItems: "center", gap: 9, padding: "4px 6px" }}>
       <BrandMark size={37} />
       <span style={{ ...ellipsis, flex: 1, fontWeight: 700, fontSize: fontRem(16) }}>
-        {brand?.name ?? T.brandFallback}
+        <bdi>{clipTitle(brand?.name ?? T.brandFallback)}</bdi>
       </span>
       <Tooltip title={T.drawerSearch}>
         <IconButton aria-label={T.drawerSearch} onClick={onSearch} size="small">
@@ -217,10 +218,10 @@ function AccountCard({
         <>
           <span style={{ display: "flex", flexDirection: "column", flex: 1, minWidth: 0 }}>
             <span data-account-name="" style={{ ...ellipsis, fontWeight: 700, fontSize: fontRem(14) }}>
-              {name}
+              <bdi>{clipTitle(name)}</bdi>
             </span>
             <span data-account-subtitle="" style={{ ...ellipsis, fontSize: fontRem(12), opacity: 0.75 }}>
-              {subtitle}
+              <bdi>{clipTitle(subtitle)}</bdi>
             </span>
           </span>
           <KelmoGlyph glyph={Glyph.arrow} size={18} />
@@ -260,6 +261,7 @@ export function WorkspaceDrawer({
 
   return (
     <nav
+      aria-label={T.drawerName}
       data-drawer={docked ? "docked" : "open"}
       style={{
         width: docked ? DOCKED_WIDTH : DRAWER_WIDTH,
@@ -344,10 +346,11 @@ export function RolePanel({ name, role, photo, actions }: RolePanelProps) {
               WebkitBoxOrient: "vertical",
             }}
           >
-            {name}
+            <bdi>{clipTitle(name)}</bdi>
           </span>
           <span data-role-label="" style={{ fontSize: fontRem(13), opacity: 0.8 }}>
-            {T.dashboardOf + role}
+            {T.dashboardOf}
+            <bdi>{clipTitle(role)}</bdi>
           </span>
         </div>
       </div>

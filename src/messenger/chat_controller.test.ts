@@ -142,19 +142,49 @@ describe("reading the list answer", () => {
     ["a text csrf token missing", { csrf: 5 }],
     ["a text cursor", { cursor: "100" }],
     ["users that are not a list", { users: {} }],
-    ["a user that is not an object", { users: [3] }],
+    ["a negative cursor", { cursor: -1 }],
+    ["a cursor with a fraction", { cursor: 100.7 }],
     ["no rooms", { rooms: undefined as unknown as JsonValue }],
     ["no recent", { recent: undefined as unknown as JsonValue }],
     ["reads as a list", { reads: [] }],
     ["a read marker that is no number", { reads: { general: "x" } }],
-    ["a recent id that is no number", { recent: [{ id: "x", room: "general" }] }],
-    ["a recent id with a fraction", { recent: [{ id: 9.8, room: "general" }] }],
     ["a read marker with a fraction", { reads: { general: 12.5 } }],
     ["a hidden-through id with a fraction", { hiddenDm: { "dm:1:3": 4.5 } }],
   ])("fails the refresh on %s", async (_case, extra) => {
     const body = JSON.parse(JSON.stringify(listBody(extra)));
     const { chat } = setup([ok(body)]);
     await expect(chat.refresh({ initial: true })).rejects.toThrow();
+  });
+
+  it.each<[string, JsonObject]>([
+    ["a user that is not an object", { users: [3] }],
+    ["a user without an id", { users: [{ name: "بی‌شناسه", online: true }] }],
+    ["a user whose id is a text that is no number", { users: [{ id: "x", name: "بد" }] }],
+    ["a space without a room key", { rooms: [{ name: "بی‌کلید", canPost: true }] }],
+    ["a space that is not an object", { rooms: ["g:9"] }],
+    ["a recent entry without a room", { recent: [{ id: 20, preview: "گمشده" }] }],
+    ["a recent id that is no number", { recent: [{ id: "x", room: "g:1", preview: "گمشده" }] }],
+    ["a recent id with a fraction", { recent: [{ id: 9.8, room: "g:1", preview: "گمشده" }] }],
+  ])("skips %s and applies the rest of the list", async (_case, broken) => {
+    const good = listBody();
+    const body = listBody({
+      users: [...(good.users as JsonValue[]), ...((broken.users as JsonValue[] | undefined) ?? [])],
+      rooms: [...(good.rooms as JsonValue[]), ...((broken.rooms as JsonValue[] | undefined) ?? [])],
+      recent: [...((broken.recent as JsonValue[] | undefined) ?? []), { id: 17, room: "general", preview: "سلام" }],
+      reads: { general: 12 },
+    });
+    const { chat } = setup([ok(body)]);
+    await chat.initialize();
+    expect(chat.conversations.map((c) => c.room)).toEqual(["general", "saved:3", "g:1", "dm:1:3"]);
+    expect([...chat.userNames.keys()]).toEqual([1, ME]);
+    expect([chat.lastId.get("general"), chat.previews.get("general"), chat.readMarker.get("general")]).toEqual([
+      17,
+      "سلام",
+      12,
+    ]);
+    expect(chat.lastId.has("g:1")).toBe(false);
+    expect([chat.connected, chat.lastError, chat.cursor]).toEqual([true, null, 100]);
+    chat.dispose();
   });
 
   it("counts flags only when literally true and drops the fraction of numbers", async () => {
@@ -165,7 +195,6 @@ describe("reading the list answer", () => {
           canSend: "true",
           owner: 1,
           manager: true,
-          cursor: 100.7,
           users: [
             { id: 1, name: "سارا", online: "yes" },
             { id: 3, name: "مریم" },
@@ -503,6 +532,62 @@ describe("message windows", () => {
   });
 });
 
+describe("a failed history read", () => {
+  const unreadable = "پاسخ سایت قابل دریافت نیست.";
+  it.each<[string, FakeAnswer, string]>([
+    ["a server error", reply(500, { error: "سرور در دسترس نیست" }), "سرور در دسترس نیست"],
+    ["an answer without messages", ok({}), unreadable],
+    ["messages that are not a list", ok({ messages: { 1: msg(1) } }), unreadable],
+    ["a message without an id", ok({ messages: [{ room: "general", body: "بی‌شناسه" }] }), unreadable],
+    ["a good message, then one that is not an object", ok({ messages: [msg(300), 7] }), unreadable],
+    ["a pin that is not a message", ok({ messages: [msg(300)], pins: [{ id: 300, room: 5 }] }), unreadable],
+  ])("after %s keeps the window, survives the poll's success and is retried", async (_case, bad, text) => {
+    const s = await opened("general", ids(101, 50));
+    const before = s.chat.history("general");
+    const pinsBefore = s.chat.roomPins("general");
+    s.transport.on(HISTORY_PATH, bad);
+    await s.chat.open("general", { force: true });
+    expect(s.chat.history("general")).toBe(before);
+    expect(s.chat.roomPins("general")).toEqual(pinsBefore);
+    expect(s.chat.historyFailures.get("general")).toEqual({ text, older: false });
+    expect([s.chat.lastError, s.chat.loading.size]).toEqual([text, 0]);
+
+    // A poll that succeeds clears the list's error, not the room's.
+    s.transport.on(POLL_PATH, ok(pollBody()));
+    await s.chat.poll();
+    expect(s.chat.lastError).toBeNull();
+    expect(s.chat.historyFailures.get("general")?.text).toBe(text);
+
+    s.transport.on(HISTORY_PATH, ok({ messages: ids(151, 50) }));
+    await s.chat.retryHistory("general");
+    expect(s.chat.historyFailures.has("general")).toBe(false);
+    expect(s.chat.history("general").at(-1)?.id).toBe(200);
+    const last = s.transport.to(HISTORY_PATH).at(-1)!;
+    expect(Object.fromEntries(last.query)).toEqual({ room: "general" });
+    s.chat.dispose();
+  });
+
+  it("a room that never loaded stays empty with its failure; a failed older page retries the older page", async () => {
+    const s = setup();
+    s.transport.on(READ_PATH, ok({ ok: true }));
+    s.transport.on(HISTORY_PATH, ok({ messages: "x" }));
+    await s.chat.refresh({ initial: true });
+    await s.chat.open("g:1");
+    expect([s.chat.history("g:1").length, s.chat.historyFailures.get("g:1")?.older]).toEqual([0, false]);
+    s.transport.on(HISTORY_PATH, ok({ messages: ids(101, 50, { room: "g:1" }) }));
+    await s.chat.retryHistory("g:1");
+    expect(s.chat.history("g:1")).toHaveLength(50);
+
+    s.transport.on(HISTORY_PATH, reply(500, { error: "خطا" }));
+    await s.chat.open("g:1", { older: true });
+    expect(s.chat.historyFailures.get("g:1")).toEqual({ text: "خطا", older: true });
+    s.transport.on(HISTORY_PATH, ok({ messages: ids(51, 50, { room: "g:1" }) }));
+    await s.chat.retryHistory("g:1");
+    expect(Object.fromEntries(s.transport.to(HISTORY_PATH).at(-1)!.query)).toEqual({ room: "g:1", before: "101" });
+    expect([s.chat.history("g:1").length, s.chat.historyFailures.size]).toEqual([100, 0]);
+  });
+});
+
 // ---------------------------------------------------------------------------------------------------------------
 
 describe("the poll loop", () => {
@@ -559,6 +644,42 @@ describe("the poll loop", () => {
     // Polls at 0, 3, 9, 21 (then waiting 24 s), and at 40 when the tick's refresh succeeded.
     expect(times.map((t) => (t - times[0]!) / 1000)).toEqual([0, 3, 9, 21, 40]);
     s.chat.dispose();
+  });
+
+  it.each([
+    ["negative", -5],
+    ["fractional", 120.5],
+  ])("a %s cursor fails the pass and the next pass asks from the same place", async (_case, cursor) => {
+    const { chat, transport } = await polling([ok(pollBody([msg(1)], { cursor })), ok(pollBody([], { cursor: 130 }))]);
+    await settle();
+    expect([chat.cursor, chat.connected, chat.lastError]).toEqual([100, false, "پاسخ سایت قابل دریافت نیست."]);
+    await vi.advanceTimersByTimeAsync(3_000);
+    expect(transport.to(POLL_PATH).map((request) => request.query.get("after"))).toEqual(["100", "100"]);
+    expect([chat.cursor, chat.connected, chat.lastError]).toEqual([130, true, null]);
+    chat.dispose();
+  });
+
+  it("after a 4xx the list is refreshed and its cursor taken before the next poll, even when unchanged", async () => {
+    const refused = reply(400, { error: "درخواست نامعتبر است" });
+    const { chat, transport } = await polling([ok(pollBody([], { cursor: 150 })), refused, ok(pollBody())]);
+    await vi.advanceTimersByTimeAsync(2_300);
+    expect(chat.cursor).toBe(150);
+    await settle();
+    expect([chat.connected, chat.lastError, transport.to(LIST_PATH).length]).toEqual([false, "درخواست نامعتبر است", 1]);
+    // The list answer is the same as before; its cursor (100) is taken all the same.
+    await vi.advanceTimersByTimeAsync(3_000);
+    expect(transport.to(LIST_PATH)).toHaveLength(2);
+    expect(transport.to(POLL_PATH).map((request) => request.query.get("after"))).toEqual(["100", "150", "100"]);
+    expect([chat.connected, chat.lastError, chat.errorStep]).toEqual([true, null, 0]);
+    chat.dispose();
+  });
+
+  it("a 5xx polls the same cursor again without a list refresh", async () => {
+    const { chat, transport } = await polling([reply(503, { error: "خطا" }), ok(pollBody())]);
+    await vi.advanceTimersByTimeAsync(3_000);
+    expect(transport.to(LIST_PATH)).toHaveLength(1);
+    expect(transport.to(POLL_PATH).map((request) => request.query.get("after"))).toEqual(["100", "100"]);
+    chat.dispose();
   });
 
   it("sends one poll at a time", async () => {

@@ -14,6 +14,7 @@ import {
   type JsonObject,
   type JsonValue,
   list,
+  optionalWholeNumber,
   requireList,
   requireObject,
   requireText,
@@ -125,15 +126,23 @@ function requiredWhole(value: JsonValue | undefined, what: string): number {
   return whole;
 }
 
-function requireEntry(value: JsonValue | undefined, what: string): JsonObject {
-  if (!isObject(value)) throw new JsonFormatError(`an entry of "${what}" is not an object`);
-  return value;
+/** The change sequence's position: a whole number of 0 or more, written as one. */
+function requireCursor(answer: JsonObject): number {
+  const cursor = requireWholeNumber(answer, "cursor", { strict: true });
+  if (cursor < 0) throw new JsonFormatError('"cursor" is negative');
+  return cursor;
 }
 
 const NO_MEDALS: readonly JsonObject[] = Object.freeze([]);
 
 function raise(map: Map<string, number>, room: string, value: number): void {
   if (value > (map.get(room) ?? 0)) map.set(room, value);
+}
+
+/** A failed history load: its text, and whether it was an older page. */
+export interface HistoryFailure {
+  readonly text: string;
+  readonly older: boolean;
 }
 
 interface ParsedItem {
@@ -225,8 +234,15 @@ export class ChatController<A extends ChatApi = ChatApi> extends Listenable {
   idleTicks = 0;
   /** Consecutive poll failures, 0 to 4. */
   errorStep = 0;
+  /**
+   * Per room: the failure of its last history load, shown in the thread with a retry until a load of the room
+   * succeeds. The poll and the list clear `lastError`, not this.
+   */
+  readonly historyFailures = new Map<string, HistoryFailure>();
 
   #drafts: ChatDrafts | null = null;
+  /** The backend refused a poll: its cursor is taken from the next list answer before the next poll. */
+  #takeListCursor = false;
   readonly #refreshFlight = new SingleFlight<void>();
   #refreshTimer: TimerHandle | null = null;
   #pollTimer: TimerHandle | null = null;
@@ -348,6 +364,7 @@ export class ChatController<A extends ChatApi = ChatApi> extends Listenable {
     // An unchanged answer costs one comparison: nothing is rebuilt and nobody is notified.
     if (
       !initial &&
+      !this.#takeListCursor &&
       this.staleDeleted.size === 0 &&
       this.connected &&
       this.lastError === null &&
@@ -368,15 +385,21 @@ export class ChatController<A extends ChatApi = ChatApi> extends Listenable {
     this.team = Object.freeze(textEntries(answer.team));
 
     const listCursor = requireWholeNumber(answer, "cursor");
-    if (initial) this.cursor = listCursor;
+    if (initial || this.#takeListCursor) {
+      this.cursor = requireCursor(answer);
+      this.#takeListCursor = false;
+    }
 
-    const users = requireList(answer, "users").map((entry) => requireEntry(entry, "users"));
+    // A broken entry of a list is skipped alone; the rest of the answer still applies.
+    const users: JsonObject[] = [];
     const names = new Map<number, string>();
     const roles = new Map<number, KelmoRole>();
     const medals = new Map<number, readonly JsonObject[]>();
     const userIds: number[] = [];
-    for (const user of users) {
-      const id = requireWholeNumber(user, "id");
+    for (const user of requireList(answer, "users")) {
+      const id = isObject(user) ? optionalWholeNumber(user, "id") : undefined;
+      if (!isObject(user) || id === undefined) continue;
+      users.push(user);
       userIds.push(id);
       names.set(id, text(user, "name"));
       roles.set(id, KelmoRole.from(user.role));
@@ -408,7 +431,9 @@ export class ChatController<A extends ChatApi = ChatApi> extends Listenable {
     }
 
     const special = isObject(answer.special) ? answer.special : {};
-    const rooms = requireList(answer, "rooms").map((entry) => requireEntry(entry, "rooms"));
+    const rooms = requireList(answer, "rooms").filter(
+      (entry): entry is JsonObject => isObject(entry) && typeof entry.room === "string",
+    );
     const next: Conversation[] = [
       this.#baseConversation(special, GENERAL_ROOM, MESSENGER_TEXTS.generalTitle, MESSENGER_TEXTS.generalSubtitle),
       new Conversation(
@@ -424,23 +449,16 @@ export class ChatController<A extends ChatApi = ChatApi> extends Listenable {
       const kindValue = spaceKind === undefined || spaceKind === null ? space.kind : spaceKind;
       const kind = typeof kindValue === "string" ? kindValue : "";
       next.push(
-        new Conversation(
-          requireText(space, "room"),
-          text(space, "name"),
-          space.canPost === true,
-          kind,
-          spaceLabel(kind),
-          {
-            description: text(space, "desc"),
-            parent: wholeOf(space.parentRoom) ?? null,
-            manage: this.owner || space.manage === true,
-            hasPhoto: space.hasPhoto === true,
-            photoTag: text(space, "photoTag"),
-            protectedRoom: space.protected === true,
-            locked: space.locked === true,
-            lockVersion: wholeNumber(space, "lockVersion"),
-          },
-        ),
+        new Conversation(space.room as string, text(space, "name"), space.canPost === true, kind, spaceLabel(kind), {
+          description: text(space, "desc"),
+          parent: wholeOf(space.parentRoom) ?? null,
+          manage: this.owner || space.manage === true,
+          hasPhoto: space.hasPhoto === true,
+          photoTag: text(space, "photoTag"),
+          protectedRoom: space.protected === true,
+          locked: space.locked === true,
+          lockVersion: wholeNumber(space, "lockVersion"),
+        }),
       );
     }
     users.forEach((user, index) => {
@@ -475,11 +493,11 @@ export class ChatController<A extends ChatApi = ChatApi> extends Listenable {
       this.total.delete(room);
     }
 
-    for (const value of requireList(answer, "recent")) {
-      const entry = requireEntry(value, "recent");
-      const id = requiredWhole(entry.id, 'a "recent" id');
-      const room = requireText(entry, "room");
-      if (!this.#canRead(room)) continue;
+    for (const entry of requireList(answer, "recent")) {
+      if (!isObject(entry) || typeof entry.room !== "string") continue;
+      const id = wholeOf(entry.id);
+      const room = entry.room;
+      if (id === undefined || !this.#canRead(room)) continue;
       if ((this.hiddenThrough.get(room) ?? 0) >= id || id < (this.lastId.get(room) ?? 0)) continue;
       this.lastId.set(room, id);
       this.previews.set(room, text(entry, "preview"));
@@ -583,6 +601,7 @@ export class ChatController<A extends ChatApi = ChatApi> extends Listenable {
   /** Drops everything known of a room's messages, summary and draft; read markers, hiding and flags stay. */
   #forgetThread(room: string): void {
     this.#dropHistory(room);
+    this.historyFailures.delete(room);
     this.staleDeleted.delete(room);
     this.previews.delete(room);
     this.lastId.delete(room);
@@ -635,30 +654,50 @@ export class ChatController<A extends ChatApi = ChatApi> extends Listenable {
             // The history failure is what the user sees.
           }
         }
-        if (!this.disposed && this.#canRead(room)) this.lastError = failureText(error);
+        if (!this.disposed && this.#canRead(room)) {
+          this.lastError = failureText(error);
+          this.historyFailures.set(room, { text: this.lastError, older });
+        }
       }
     }
     this.loading.delete(room);
     if (!this.disposed) this.notifyListeners();
   }
 
+  /** Loads again what the room's last history load failed to get: the older page, or the newest one. */
+  retryHistory(room: string): Promise<void> {
+    const older = this.historyFailures.get(room)?.older ?? false;
+    return this.open(room, older ? { older: true } : { force: true });
+  }
+
   #takePage(room: string, answer: JsonObject, force: boolean, older: boolean, before: number | undefined): void {
-    if (!older && force && this.olderWindows.has(room)) this.#dropHistory(room);
+    // The whole answer is read before anything changes, so a malformed one leaves the room's window as it was.
+    const page = requireList(answer, "messages").map(
+      (item): ParsedItem => ({
+        message: ChatMessage.fromJson(item),
+        hasReactions: isObject(item) && Object.hasOwn(item, "reactions"),
+      }),
+    );
+    let pins: Map<number, ChatMessage> | null = null;
     if (!older && Array.isArray(answer.pins)) {
       const hidden = this.hiddenThrough.get(room) ?? 0;
-      const pins = new Map<number, ChatMessage>();
+      pins = new Map();
       for (const pin of answer.pins) {
         if (wholeNumber(pin, "id") <= hidden) continue;
         const message = ChatMessage.fromJson(pin);
         pins.set(message.id, message);
       }
-      this.pins.set(room, pins);
     }
-    const page = requireList(answer, "messages");
-    this.merge(page, { historyRoom: room, older });
+
+    this.historyFailures.delete(room);
+    if (!older && force && this.olderWindows.has(room)) this.#dropHistory(room);
+    if (pins !== null) this.pins.set(room, pins);
+    const touched = new Set<string>();
+    for (const item of page) this.#mergeOne(item, room, touched);
+    this.#trimTouched(touched, room, older);
     if (!older) this.fetchedAt.set(room, this.#clock.now());
     if (page.length > 0) {
-      const first = wholeNumber(page[0], "id");
+      const first = page[0]!.message.id;
       if (before === undefined || first < (this.olderBefore.get(room) ?? Number.POSITIVE_INFINITY)) {
         this.olderBefore.set(room, first);
       }
@@ -882,6 +921,16 @@ export class ChatController<A extends ChatApi = ChatApi> extends Listenable {
 
   /** The delay until the next pass. */
   async #pollPass(): Promise<number> {
+    if (this.#takeListCursor) {
+      // After a refused poll the list gives the position to poll from; without it the same query would repeat.
+      try {
+        await this.refresh();
+      } catch (error) {
+        return this.#pollFailed(error);
+      }
+      if (this.disposed || !this.active) return POLL_FALLBACK_DELAY_MS;
+      if (this.#takeListCursor) return POLL_ERROR_BASE_MS;
+    }
     const open = this.activeRoom;
     const draftRoom = this.drafts.enabled && open !== null && this.conversation(open)?.canPost === true ? open : null;
     try {
@@ -902,10 +951,11 @@ export class ChatController<A extends ChatApi = ChatApi> extends Listenable {
         if (this.disposed || !this.active) return POLL_FALLBACK_DELAY_MS;
       }
 
+      const cursor = requireCursor(answer);
       const kept = this.#readPollMessages(requireList(answer, "messages"));
       const changed = this.#mergeParsed(kept);
       const notify = changed || !this.connected || this.lastError !== null;
-      this.cursor = requireWholeNumber(answer, "cursor");
+      this.cursor = cursor;
 
       if (this.staleDeleted.size > 0) {
         await this.refresh();
@@ -925,16 +975,22 @@ export class ChatController<A extends ChatApi = ChatApi> extends Listenable {
       if (room !== null) return POLL_DELAY_MS;
       return POLL_DELAY_MS + POLL_IDLE_STEP_MS * this.idleTicks;
     } catch (error) {
-      if (this.disposed || !this.active) return POLL_FALLBACK_DELAY_MS;
-      const message = failureText(error);
-      if (this.connected || this.lastError !== message) {
-        this.connected = false;
-        this.lastError = message;
-        this.notifyListeners();
-      }
-      this.errorStep = Math.min(Math.max(this.errorStep + 1, 1), POLL_MAX_ERROR_STEPS);
-      return POLL_ERROR_BASE_MS * 2 ** (this.errorStep - 1);
+      if (error instanceof ApiError && error.status >= 400 && error.status < 500) this.#takeListCursor = true;
+      return this.#pollFailed(error);
     }
+  }
+
+  /** Shows a failed pass and gives the back-off delay. */
+  #pollFailed(error: unknown): number {
+    if (this.disposed || !this.active) return POLL_FALLBACK_DELAY_MS;
+    const message = failureText(error);
+    if (this.connected || this.lastError !== message) {
+      this.connected = false;
+      this.lastError = message;
+      this.notifyListeners();
+    }
+    this.errorStep = Math.min(Math.max(this.errorStep + 1, 1), POLL_MAX_ERROR_STEPS);
+    return POLL_ERROR_BASE_MS * 2 ** (this.errorStep - 1);
   }
 
   /**

@@ -5,7 +5,7 @@
 import IconButton from "@mui/material/IconButton";
 import InputBase from "@mui/material/InputBase";
 import Tooltip from "@mui/material/Tooltip";
-import { type SyntheticEvent, useLayoutEffect, useRef } from "react";
+import { type SyntheticEvent, useEffect, useLayoutEffect, useRef } from "react";
 import { KelmoGlass } from "../core/glass";
 import { Glyph, KelmoGlyph } from "../core/kelmo_graphics";
 import { KelmoLoader } from "../core/kelmo_motion";
@@ -59,6 +59,15 @@ function ComposerRow({ state, live }: { state: MessengerState; live: Conversatio
     if (element === null || text.length < caret) return;
     if (element.selectionStart !== caret || element.selectionEnd !== caret) element.setSelectionRange(caret, caret);
   }, [caret, text]);
+  // After a send the field takes the focus back, once it is enabled and shown again.
+  const focusSerial = state.composerFocus;
+  const focused = useRef(focusSerial);
+  const ready = !state.sending && !state.recording;
+  useEffect(() => {
+    if (!ready || focused.current === focusSerial) return;
+    focused.current = focusSerial;
+    field.current?.focus();
+  }, [focusSerial, ready]);
   if (!live.canPost) {
     return (
       <div data-view-only="" style={{ padding: "10px 14px", fontSize: fontRem(12), opacity: 0.6, flexShrink: 0 }}>

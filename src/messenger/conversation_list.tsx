@@ -62,7 +62,8 @@ export function useLongPress(onLongPress: () => void) {
 
 const CONNECTED_GREEN = 0xff3ddc84;
 const CONNECTING_ORANGE = 0xffffa726;
-const BADGE_GREEN = 0xff2e9d5b;
+// Dark enough for white 11 px digits (contrast 5.1:1).
+const BADGE_GREEN = 0xff1f7d48;
 
 function ListHeaderButton({
   tooltip,

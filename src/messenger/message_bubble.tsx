@@ -3,6 +3,7 @@
 
 import Tooltip from "@mui/material/Tooltip";
 import { memo, type PointerEvent, useRef } from "react";
+import { clipText, clipTitle } from "../core/display_text";
 import type { JsonObject } from "../core/json";
 import { Glyph, KelmoGlyph } from "../core/kelmo_graphics";
 import { RoleMedal } from "../core/role_medal";
@@ -48,13 +49,13 @@ function SenderLine({ props }: { props: MessageBubbleProps }) {
     >
       {mine ? null : (
         <bdi data-nickname="" style={{ fontWeight: 700, fontSize: fontRem(11) }}>
-          {nickname}
+          {clipTitle(nickname)}
         </bdi>
       )}
       {role ? <RoleMedal role={role} showLabel /> : null}
       {title !== "" ? (
         <bdi data-title="" style={{ fontSize: fontRem(10), opacity: 0.75 }}>
-          {title}
+          {clipTitle(title)}
         </bdi>
       ) : null}
       {spaceMedals.map((medal, index) => (
@@ -99,7 +100,7 @@ function Body({ props }: { props: MessageBubbleProps }) {
         unicodeBidi: "plaintext",
       }}
     >
-      {message.body}
+      {clipText(message.body)}
     </div>
   );
 }

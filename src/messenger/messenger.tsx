@@ -130,6 +130,8 @@ export interface HomeMessengerProps {
   onRoomRequestHandled: (serial: number) => void;
   startCall?: (conversation: Conversation, video: boolean) => Promise<void>;
   back?: BackLayers | null;
+  /** The device's home-screen shortcut to a room; without it the screen says the device cannot. */
+  pinChatShortcut?: (room: string, title: string) => Promise<boolean>;
 }
 
 /** The screen as the home page mounts it: its controller is the messenger's own `ChatController`. */

@@ -647,6 +647,45 @@ describe("emoji, stickers, GIFs and files", () => {
     expect(scrolls.at(-1)).toEqual({ index: 4, place: { align: "end" }, durationMs: 200 });
   });
 
+  it.each<[string, "text" | "sticker" | "gif" | "file"]>([
+    ["a text", "text"],
+    ["a sticker", "sticker"],
+    ["a GIF", "gif"],
+    ["a file", "file"],
+  ])(
+    "after %s is sent the loaded context gives way to the newest messages and the composer takes the focus",
+    async (_what, kind) => {
+      const files = new FakeFilePicker();
+      files.picks = [pickedBytes("a.pdf", new Uint8Array([1]))];
+      const picked = kind === "gif" ? choice("", "a.gif") : choice("[kelmo:studio:3]");
+      const { state, chat, transport, scrolls } = await setup({
+        history: [ok({ messages: range(1, 3, { room: "g:1" }) })],
+        rooms: { pickExpression: vi.fn(async () => picked) },
+        files,
+        overlays: [ATTACHMENT_KINDS[2]],
+      });
+      const sent = ok({ message: msg(50, { room: "g:1", sender: ME, body: "سلام" }) });
+      transport.on(SEND_PATH, sent).on(GIF_SEND_PATH, sent).on(UPLOAD_PATH, sent);
+      state.open(conversation(chat, "g:1"));
+      await settle();
+      state.contextWindow = [ChatMessage.fromJson(msg(2, { room: "g:1" }))];
+      const focusBefore = state.composerFocus;
+      scrolls.length = 0;
+      if (kind === "text") {
+        state.editComposer("سلام");
+        await state.send();
+      } else if (kind === "file") {
+        await state.uploadFile();
+      } else {
+        await state.expressions();
+      }
+      await settle();
+      expect(state.contextWindow).toBeNull();
+      expect(state.composerFocus).toBeGreaterThan(focusBefore);
+      expect(scrolls.at(-1)).toEqual({ index: 4, place: { align: "end" }, durationMs: 200 });
+    },
+  );
+
   it("uploads the picked file of the chosen kind to the room open at the tap", async () => {
     const files = new FakeFilePicker();
     files.picks = [pickedBytes("a.pdf", new Uint8Array([1, 2, 3]))];

@@ -175,6 +175,8 @@ export class MessengerState extends Listenable {
   composerSelection: { start: number; end: number } | null = null;
   sending = false;
   recording = false;
+  /** Raised after every send: the composer's field takes the focus back when it changes. */
+  composerFocus = 0;
   /** The number of messages of the open room at the last controller notification. */
   shownCount = 0;
   /** The id of the open room's newest message at the last controller notification. */
@@ -545,6 +547,13 @@ export class MessengerState extends Listenable {
     void this.controller.open(room, { older: true });
   }
 
+  /** The thread's retry after a failed history read. */
+  retryHistory(): void {
+    const room = this.openConversation?.room;
+    if (room === undefined || this.controller.loading.has(room)) return;
+    void this.controller.retryHistory(room);
+  }
+
   // -------------------------------------------------------------------------------------------------------------
   // Messages.
 
@@ -622,19 +631,28 @@ export class MessengerState extends Listenable {
     this.notify();
     try {
       await this.controller.send(open.room, text);
-      if (!this.shown) return;
-      if (this.openConversation?.room === open.room) {
-        this.contextWindow = null;
-        this.bottom();
-      }
+      this.#afterSend(open.room);
     } catch (error) {
       if (this.shown) void this.context.ui.snack(failureText(error), { durationMs: SEND_FAILED_SNACK_MS });
     } finally {
       if (this.shown) {
         this.sending = false;
+        this.composerFocus++;
         this.notify();
       }
     }
+  }
+
+  /**
+   * After a send into the open room: a loaded context would keep the new message out of view, so the thread goes
+   * back to the room's window, scrolls to its end, and the composer takes the focus back.
+   */
+  #afterSend(room: string): void {
+    if (!this.shown || this.openConversation?.room !== room) return;
+    this.contextWindow = null;
+    this.composerFocus++;
+    this.notify();
+    this.bottom();
   }
 
   /** The field reports where its selection is; an emoji replaces that range. */
@@ -651,14 +669,14 @@ export class MessengerState extends Listenable {
       const room = open.room;
       if (chosen.gifFile !== null) {
         await this.controller.sendGif(room, chosen.gifFile, chosen.gifCredit ?? "");
-        this.bottom();
+        this.#afterSend(room);
         return;
       }
       if (chosen.text.startsWith(STICKER_PREFIX)) {
         await this.controller.send(room, chosen.text);
         // The sticker went alone: the half-written text stays the room's draft.
         this.controller.drafts.change(room, this.composerText);
-        this.bottom();
+        this.#afterSend(room);
         return;
       }
       this.#insertIntoComposer(room, chosen.text);
@@ -698,7 +716,7 @@ export class MessengerState extends Listenable {
       }
       if (file === null || !this.shown) return;
       await this.controller.upload(open.room, file);
-      this.bottom();
+      this.#afterSend(open.room);
     });
   }
 
@@ -717,10 +735,7 @@ export class MessengerState extends Listenable {
     const room = this.openConversation?.room;
     if (room === undefined) return;
     await this.controller.upload(room, file, { voice });
-    if (!this.shown || this.openConversation?.room !== room) return;
-    this.contextWindow = null;
-    this.notify();
-    this.bottom();
+    this.#afterSend(room);
   }
 
   // -------------------------------------------------------------------------------------------------------------

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { DISPLAY_TEXT_MAX, DISPLAY_TITLE_MAX } from "../core/display_text";
 import { decodeJson, JsonFormatError, type JsonValue } from "../core/json";
 import { MESSENGER_TEXTS } from "./messenger_texts";
 import { ChatMessage, Conversation, directRoomKey, savedRoomKey, spaceNumber, wholeOf } from "./records";
@@ -91,5 +92,13 @@ describe("room keys and conversations", () => {
     ["board", true],
   ])("a %s room is a forum: %s", (kind, forum) => {
     expect(new Conversation("g:1", "t", true, kind, "s").isForum).toBe(forum);
+  });
+
+  it("clips a huge title, subtitle and description for display", () => {
+    const huge = "ع".repeat(200_000);
+    const room = new Conversation("g:1", huge, true, "group", huge, { description: huge });
+    expect(room.title).toHaveLength(DISPLAY_TITLE_MAX + 1);
+    expect(room.subtitle).toHaveLength(DISPLAY_TITLE_MAX + 1);
+    expect(room.description).toHaveLength(DISPLAY_TEXT_MAX + 1);
   });
 });

@@ -1,6 +1,7 @@
 // The messenger's two records and its room keys. Records never change after construction: a changed message is a
 // new object, so views memoised on a record redraw exactly the messages that changed.
 
+import { clipText, clipTitle } from "../core/display_text";
 import {
   isObject,
   JsonFormatError,
@@ -103,9 +104,9 @@ export class Conversation {
     options: ConversationOptions = {},
   ) {
     this.room = room;
-    this.title = title;
-    this.subtitle = subtitle;
-    this.description = options.description ?? "";
+    this.title = clipTitle(title);
+    this.subtitle = clipTitle(subtitle);
+    this.description = clipText(options.description ?? "");
     this.photoTag = options.photoTag ?? "";
     this.online = options.online ?? false;
     this.canPost = canPost;
@@ -230,7 +231,7 @@ export class ChatMessage {
   /** The one-line text of the message. */
   get preview(): string {
     if (this.deleted) return "";
-    return this.kind === "file" ? MESSENGER_TEXTS.attachment : this.body;
+    return this.kind === "file" ? MESSENGER_TEXTS.attachment : clipTitle(this.body);
   }
 
   /** Same text, flags, pin order and reactions (entry by entry, key by key); id and revision are not compared. */

@@ -8,7 +8,8 @@ import Menu from "@mui/material/Menu";
 import MenuItem from "@mui/material/MenuItem";
 import Tooltip from "@mui/material/Tooltip";
 import { memo, type ReactNode, useCallback, useState } from "react";
-import { KelmoGlass } from "../core/glass";
+import { RETRY_LABEL } from "../core/core_texts";
+import { ErrorCard, KelmoGlass } from "../core/glass";
 import { Glyph, KelmoGlyph } from "../core/kelmo_graphics";
 import { KelmoLoader } from "../core/kelmo_motion";
 import { fontRem } from "../core/theme";
@@ -356,6 +357,16 @@ function MessageArea({ state, room, live }: { state: MessengerState; room: strin
         </Centred>
       );
     }
+    const failure = chat.historyFailures.get(room);
+    if (failure !== undefined) {
+      return (
+        <Centred>
+          <div data-history-failure="">
+            <ErrorCard message={`${T.messagesFailed} ${failure.text}`} onRetry={() => state.retryHistory()} />
+          </div>
+        </Centred>
+      );
+    }
     return (
       <Centred>
         <KelmoGlyph glyph={Glyph.chat} size={40} />
@@ -436,6 +447,46 @@ function SpaceChips({
   );
 }
 
+/**
+ * The failure above the messages: a failed history read of this room (with a retry, while its window still
+ * shows) before the controller's last error.
+ */
+function ErrorLine({ state, room }: { state: MessengerState; room: string }) {
+  const chat = state.controller;
+  const failure = chat.historyFailures.get(room);
+  const shownBelow = failure !== undefined && state.threadMessages().length === 0;
+  const text = failure !== undefined ? failure.text : chat.lastError;
+  if (text === null || shownBelow) return null;
+  return (
+    <div
+      data-last-error=""
+      role={failure !== undefined ? "alert" : undefined}
+      style={{
+        display: "flex",
+        alignItems: "center",
+        gap: 6,
+        color: "#ffb74d",
+        fontSize: fontRem(12),
+        padding: "2px 12px",
+        flexShrink: 0,
+      }}
+    >
+      <span style={{ flex: 1, minWidth: 0, overflowWrap: "anywhere" }}>{text}</span>
+      {failure !== undefined ? (
+        <Button
+          size="small"
+          color="warning"
+          disabled={chat.loading.has(room)}
+          onClick={() => state.retryHistory()}
+          data-history-retry=""
+        >
+          {RETRY_LABEL}
+        </Button>
+      ) : null}
+    </div>
+  );
+}
+
 export interface ThreadPaneProps {
   state: MessengerState;
   /** The wide layout's switch for the list pane. */
@@ -496,14 +547,7 @@ export function ThreadPane({ state, showSidebarControl = false }: ThreadPaneProp
             {SERVER_KINDS.has(opened.kind) ? (
               <SpaceChips state={state} opened={opened} live={live} kids={kids} />
             ) : null}
-            {chat.lastError !== null ? (
-              <div
-                data-last-error=""
-                style={{ color: "#ffb74d", fontSize: fontRem(12), padding: "2px 12px", flexShrink: 0 }}
-              >
-                {chat.lastError}
-              </div>
-            ) : null}
+            <ErrorLine state={state} room={room} />
             <MessageArea state={state} room={room} live={live} />
             <ComposerArea state={state} live={live} />
           </>

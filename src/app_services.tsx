@@ -1,0 +1,52 @@
+// The sections the home page opens, as the entry point composes them; each section plugs its own in here as it
+// lands. The browser tests' harness mounts the same composition, so what they drive is what users get.
+import type { KelmoApi } from "./core/api";
+import type { KelmoServices } from "./core/app_root";
+import type { HomeLayout } from "./core/home_layout";
+import { AboutAppEntry } from "./home/about_entry";
+import { lazyAccountScreen } from "./home/account_entry";
+import { HomePage } from "./home/home_page";
+import { interimHomeServices } from "./home/interim_pages";
+import type { HomeServices, ScreenContext } from "./home/services";
+import { ChatController, type IncomingCallback } from "./messenger/chat_controller";
+import { MessengerEntry } from "./messenger/messenger_entry";
+import { operationsScreen } from "./operations/operations_entry";
+import { interimOpsPages, type OpsPages } from "./operations/ops_pages";
+import type { Platform } from "./platform/platform";
+
+export function appHomeServices(platform: Platform): HomeServices {
+  const home: HomeServices = {
+    ...interimHomeServices(),
+    AccountScreen: lazyAccountScreen(platform.secureStore),
+    createChat: (api: KelmoApi, onIncoming: IncomingCallback) => new ChatController(api, onIncoming),
+    Messenger: MessengerEntry,
+    AboutApp: AboutAppEntry,
+    editHomeLayout: async (layout: HomeLayout, context: ScreenContext) =>
+      (await import("./core/home_layout_dialog")).editHomeLayout(layout, { ui: context.ui }),
+    OperationsScreen: operationsScreen(() => opsPages),
+  };
+  // The pages the operations console opens; the planner and the contract documents are the home page's own.
+  const opsPages: OpsPages = {
+    ...interimOpsPages(),
+    MeetingPlanner: home.MeetingPlanner,
+    ContractDocuments: home.ContractDocuments,
+  };
+  return home;
+}
+
+/** The first page: the home page over the app's services and the given sections. */
+export function appHomePage(platform: Platform, homeServices: HomeServices) {
+  return (services: KelmoServices) => (
+    <HomePage
+      api={services.api}
+      feed={services.feed}
+      updates={services.updates}
+      device={services.device}
+      back={services.back}
+      lifecycle={platform.lifecycle}
+      store={platform.secureStore}
+      clock={platform.clock}
+      services={homeServices}
+    />
+  );
+}

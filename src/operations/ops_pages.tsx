@@ -1,0 +1,61 @@
+// The pages the operations console opens, as one object that the entry point fills. The console may not import
+// the team sections (member management, planner, contract documents, presentations), and several of its pages
+// land later, so each page arrives through `OpsPages`; `interimOpsPages` holds every page not built yet, and a
+// section that lands puts its page into the entry point's set and deletes its line here.
+
+import type { ComponentType } from "react";
+import type { KelmoApi } from "../core/api";
+import type { OperationsModule } from "../core/operations_protocol";
+import { UnavailablePage } from "../home/interim_pages";
+import type { ApiOnlyProps, MeetingPlannerProps } from "../home/services";
+
+export interface TeamSuiteProps {
+  api: KelmoApi;
+  /** org_chart, active_projects, pool_reward or chat_privacy. */
+  module: string;
+  /** The title bar's text: the module's label, or a project's title. */
+  label: string;
+  /** Only for the page of one project of active_projects. */
+  projectId: number | null;
+  /** Opens a conversation in the messenger tab (the home page returns to its first page). */
+  openRoom: (room: string) => void;
+}
+
+export interface MemberManagementProps {
+  api: KelmoApi;
+  /** One people group (customer, intern, manager, staff) with its label; null for all groups. */
+  group: { readonly id: string; readonly label: string } | null;
+}
+
+export interface OpsSectionProps {
+  api: KelmoApi;
+  /** The whole module object of the console's list. */
+  module: OperationsModule;
+  openInternSchedule: () => void;
+}
+
+export interface OpsPages {
+  /** The meeting planner; `write` when the module's write is literally true. */
+  MeetingPlanner: ComponentType<MeetingPlannerProps>;
+  ContractDocuments: ComponentType<ApiOnlyProps>;
+  /** The campaign-link builder; it needs no backend. */
+  CampaignLinkScreen: ComponentType<Record<string, never>>;
+  PresentationsScreen: ComponentType<ApiOnlyProps>;
+  TeamSuiteScreen: ComponentType<TeamSuiteProps>;
+  MemberManagement: ComponentType<MemberManagementProps>;
+  /** The generic module list page, for every module without a page of its own. */
+  OpsSection: ComponentType<OpsSectionProps>;
+}
+
+/** Every console page as it stands today: each says the section is not available yet. */
+export function interimOpsPages(): OpsPages {
+  return {
+    MeetingPlanner: UnavailablePage,
+    ContractDocuments: UnavailablePage,
+    CampaignLinkScreen: UnavailablePage,
+    PresentationsScreen: UnavailablePage,
+    TeamSuiteScreen: UnavailablePage,
+    MemberManagement: UnavailablePage,
+    OpsSection: UnavailablePage,
+  };
+}
