@@ -5,13 +5,16 @@ import Button from "@mui/material/Button";
 import DialogActions from "@mui/material/DialogActions";
 import DialogContent from "@mui/material/DialogContent";
 import DialogTitle from "@mui/material/DialogTitle";
-import LinearProgress from "@mui/material/LinearProgress";
-import Switch from "@mui/material/Switch";
+import { lazy, Suspense } from "react";
 import type { AppUpdates, UpdateAction } from "./app_updates";
 import { UPDATE_TEXTS as T, UPDATE_STATUS_MESSAGES } from "./core_texts";
 import { fontRem } from "./theme";
 import type { OverlayRender } from "./ui_host";
 import { useListenable } from "./use_listenable";
+
+// Not needed for the first screen (a browser never shows this dialog): loaded when the dialog first opens.
+const LinearProgress = lazy(() => import("@mui/material/LinearProgress"));
+const Switch = lazy(() => import("@mui/material/Switch"));
 
 const ACTION_LABELS: Readonly<Record<UpdateAction, string>> = {
   install: T.install,
@@ -56,39 +59,41 @@ function UpdateDialog({ updates, close }: { updates: AppUpdates; close: () => vo
         <SystemUpdateIcon />
         <span>{release === null ? T.titleNoRelease : `${T.titleRelease}${typeof name === "string" ? name : ""}`}</span>
       </DialogTitle>
-      <DialogContent sx={{ display: "flex", flexDirection: "column", gap: 1.5 }}>
-        {release !== null && typeof notes === "string" && notes !== "" ? (
-          <p style={{ margin: 0, whiteSpace: "pre-wrap", lineHeight: 1.7 }}>{notes}</p>
-        ) : null}
-        {release !== null && typeof length === "number" ? (
-          <p data-update-size="" style={{ margin: 0, opacity: 0.8, fontSize: fontRem(13) }}>
-            {releaseSize(length)}
-          </p>
-        ) : null}
-        {message !== "" ? (
-          <p data-update-message="" style={{ margin: 0 }}>
-            {message}
-          </p>
-        ) : null}
-        {busy ? (
-          progress === null ? (
-            <LinearProgress />
-          ) : (
-            <LinearProgress variant="determinate" value={Math.min(100, Math.max(0, progress))} />
-          )
-        ) : null}
-        <div style={{ display: "flex", alignItems: "center", gap: 8 }}>
-          <span style={{ flex: 1, display: "flex", flexDirection: "column" }}>
-            <span>{T.autoInstall}</span>
-            <span style={{ fontSize: fontRem(12), opacity: 0.7 }}>{T.autoInstallNote}</span>
-          </span>
-          <Switch
-            checked={updates.autoInstall}
-            onChange={(event) => void updates.setAutoInstall(event.target.checked)}
-            slotProps={{ input: { "aria-label": T.autoInstall } }}
-          />
-        </div>
-      </DialogContent>
+      <Suspense fallback={<div style={{ minHeight: 120 }} />}>
+        <DialogContent sx={{ display: "flex", flexDirection: "column", gap: 1.5 }}>
+          {release !== null && typeof notes === "string" && notes !== "" ? (
+            <p style={{ margin: 0, whiteSpace: "pre-wrap", lineHeight: 1.7 }}>{notes}</p>
+          ) : null}
+          {release !== null && typeof length === "number" ? (
+            <p data-update-size="" style={{ margin: 0, opacity: 0.8, fontSize: fontRem(13) }}>
+              {releaseSize(length)}
+            </p>
+          ) : null}
+          {message !== "" ? (
+            <p data-update-message="" style={{ margin: 0 }}>
+              {message}
+            </p>
+          ) : null}
+          {busy ? (
+            progress === null ? (
+              <LinearProgress />
+            ) : (
+              <LinearProgress variant="determinate" value={Math.min(100, Math.max(0, progress))} />
+            )
+          ) : null}
+          <div style={{ display: "flex", alignItems: "center", gap: 8 }}>
+            <span style={{ flex: 1, display: "flex", flexDirection: "column" }}>
+              <span>{T.autoInstall}</span>
+              <span style={{ fontSize: fontRem(12), opacity: 0.7 }}>{T.autoInstallNote}</span>
+            </span>
+            <Switch
+              checked={updates.autoInstall}
+              onChange={(event) => void updates.setAutoInstall(event.target.checked)}
+              slotProps={{ input: { "aria-label": T.autoInstall } }}
+            />
+          </div>
+        </DialogContent>
+      </Suspense>
       <DialogActions>
         <Button variant="text" onClick={close}>
           {release === null ? T.close : T.later}

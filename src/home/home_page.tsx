@@ -8,7 +8,6 @@ import List from "@mui/material/List";
 import ListItemButton from "@mui/material/ListItemButton";
 import ListSubheader from "@mui/material/ListSubheader";
 import { useTheme } from "@mui/material/styles";
-import Tooltip from "@mui/material/Tooltip";
 import {
   cloneElement,
   type ReactElement,
@@ -29,6 +28,7 @@ import { clipTitle } from "../core/display_text";
 import { Glyph, KelmoGlyph } from "../core/kelmo_graphics";
 import { KelmoPageSkeleton, kelmoPageRoute } from "../core/kelmo_motion";
 import { KelmoNavigation } from "../core/kelmo_navigation";
+import { KelmoTooltip as Tooltip } from "../core/kelmo_tooltip";
 import { type PageStack, usePageStack } from "../core/page_stack";
 import { fontRem } from "../core/theme";
 import { type UiHost, useUiHost } from "../core/ui_host";

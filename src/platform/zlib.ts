@@ -1,6 +1,6 @@
 // zlib streams (RFC 1950: header, deflate data, Adler-32 trailer) at the platform's own speed: the browser's
-// compression streams, or a script inflater where a platform has none. Node has its own (zlib_node.ts).
-import { Unzlib, zlibSync } from "fflate";
+// compression streams, or a script inflater (loaded only then) where a platform has none. Node has its own
+// (zlib_node.ts).
 
 export interface Zlib {
   /** Deflate level 6, window 15: the stored format's settings. */
@@ -70,9 +70,11 @@ function adler32(bytes: Uint8Array): number {
 /** In script, for a platform without compression streams. */
 export const scriptZlib: Zlib = {
   async deflate(bytes) {
+    const { zlibSync } = await import("fflate");
     return zlibSync(bytes, { level: 6 }) as Uint8Array<ArrayBuffer>;
   },
   async inflate(stream, limit) {
+    const { Unzlib } = await import("fflate");
     const chunks: Uint8Array[] = [];
     let total = 0;
     let ended = false;

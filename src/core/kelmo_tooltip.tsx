@@ -1,0 +1,84 @@
+// Tooltips whose code is not part of the first load: the first tooltip shown schedules it for when the page is
+// idle (or the first pointer or focus on a tooltip's element asks for it at once). Until it has arrived, the
+// element carries its title as its accessible name, as the tooltip itself would give it.
+
+import type { TooltipProps } from "@mui/material/Tooltip";
+import {
+  type ComponentType,
+  cloneElement,
+  createElement,
+  type FocusEvent,
+  type PointerEvent,
+  type ReactElement,
+  useEffect,
+  useSyncExternalStore,
+} from "react";
+
+let Loaded: ComponentType<TooltipProps> | null = null;
+let loading: Promise<void> | null = null;
+const waiting = new Set<() => void>();
+
+/** Fetches the tooltip code; every tooltip on screen switches to it when it arrives. */
+export function loadTooltips(): Promise<void> {
+  loading ??= import("@mui/material/Tooltip").then(
+    (module) => {
+      Loaded = module.default;
+      for (const notify of [...waiting]) notify();
+    },
+    () => {
+      // Tried again on the next use.
+      loading = null;
+    },
+  );
+  return loading;
+}
+
+function subscribe(notify: () => void): () => void {
+  waiting.add(notify);
+  return () => waiting.delete(notify);
+}
+
+let scheduled = false;
+function loadWhenIdle(): void {
+  if (scheduled || Loaded) return;
+  scheduled = true;
+  if (typeof requestIdleCallback === "function") requestIdleCallback(() => void loadTooltips(), { timeout: 3_000 });
+  else setTimeout(() => void loadTooltips(), 1_000);
+}
+
+type ChildProps = {
+  "aria-label"?: string;
+  onPointerEnter?: (event: PointerEvent) => void;
+  onFocus?: (event: FocusEvent) => void;
+};
+
+export function KelmoTooltip(props: TooltipProps) {
+  const Real = useSyncExternalStore(
+    subscribe,
+    () => Loaded,
+    () => Loaded,
+  );
+  useEffect(loadWhenIdle, []);
+  if (Real) return createElement(Real, props);
+  const child = props.children as ReactElement<ChildProps>;
+  const own = child.props;
+  const named: ChildProps = {
+    onPointerEnter: (event) => {
+      void loadTooltips();
+      own.onPointerEnter?.(event);
+    },
+    onFocus: (event) => {
+      void loadTooltips();
+      own.onFocus?.(event);
+    },
+  };
+  if (
+    !props.describeChild &&
+    typeof props.title === "string" &&
+    props.title !== "" &&
+    own["aria-label"] === undefined
+  ) {
+    named["aria-label"] = props.title;
+  }
+  return cloneElement(child, named);
+}
