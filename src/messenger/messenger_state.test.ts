@@ -338,12 +338,43 @@ describe("following new messages", () => {
     ["a loaded page only added older messages", null],
   ])("does not move the thread when %s", async (what, visible) => {
     const { chat, scrolls, view } = await fullWindow();
+    // Well after the scroll that opened the room.
+    await vi.advanceTimersByTimeAsync(1_000);
     view.range = visible;
     if (what.startsWith("the user")) chat.merge([msg(501)]);
     else chat.merge([msg(0)], { historyRoom: "general", older: true });
     chat.notifyListeners();
     await settle();
     expect(scrolls).toEqual([]);
+  });
+});
+
+describe("following a catch-up", () => {
+  it("keeps following pages that come while the scroll to the newest one is still under way", async () => {
+    const { state, chat, scrolls, view } = await setup({ history: [ok({ messages: range(1, 50) })] });
+    state.open(conversation(chat, "general"));
+    await settle();
+    await vi.advanceTimersByTimeAsync(1_000);
+    scrolls.length = 0;
+    view.range = { first: 40, last: 50 };
+    let next = 51;
+    for (let page = 0; page < 4; page++) {
+      chat.merge(range(next, 200));
+      next += 200;
+      chat.notifyListeners();
+      await settle();
+      // Mid-scroll the list reports a stretch far from the new end.
+      view.range = { first: 60, last: 75 };
+      await vi.advanceTimersByTimeAsync(150);
+    }
+    expect(chat.history("general")).toHaveLength(500);
+    expect(scrolls.map((scroll) => scroll.index)).toEqual([250, 450, 500, 500]);
+    // Once the user has scrolled away and the last scroll has long ended, a new message leaves the thread alone.
+    await vi.advanceTimersByTimeAsync(1_000);
+    chat.merge([msg(next)]);
+    chat.notifyListeners();
+    await settle();
+    expect(scrolls).toHaveLength(4);
   });
 });
 

@@ -22,6 +22,8 @@ import type { MessengerController, RoomsContext, RoomsServices, VoiceMeta } from
 
 export const HIGHLIGHT_MS = 1300;
 export const BOTTOM_SCROLL_MS = 200;
+/** After a scroll to the newest message, how long the list may take to report where it landed. */
+const FOLLOW_SLACK_MS = 400;
 export const JUMP_SCROLL_MS = 320;
 /** Where a jumped-to message lands: this share of the viewport's height below its top. */
 export const JUMP_FROM_TOP = 0.22;
@@ -189,6 +191,8 @@ export class MessengerState extends Listenable {
   /** The serial of the last room request taken. */
   #requestSerial: number | null = null;
   #scroller: ThreadScroller | null = null;
+  /** Until then the thread follows the newest message whatever the list last reported (clock time). */
+  #followingUntil = Number.NEGATIVE_INFINITY;
   #backHandle: BackHandle | null = null;
   #pendingScroll: (() => void) | null = null;
   #messagesKey: unknown[] = [];
@@ -414,8 +418,12 @@ export class MessengerState extends Listenable {
     this.#changed();
   }
 
-  /** No visible items, or one at or after the message that was newest at the last notification. */
+  /**
+   * A scroll to the newest message under way (a catch-up brings pages faster than it ends), no visible items, or
+   * one at or after the message that was newest at the last notification.
+   */
   #nearEnd(): boolean {
+    if (this.#clock.now() < this.#followingUntil) return true;
     const range = this.#scroller?.visibleRange() ?? null;
     return range === null || range.last >= this.shownCount - 1;
   }
@@ -443,12 +451,14 @@ export class MessengerState extends Listenable {
 
   /** Scrolls to the newest message after the frame, unless a jump landed since `ticket`. */
   bottom(ticket: number = this.#jumpTicket): void {
+    this.#followingUntil = this.#clock.now() + BOTTOM_SCROLL_MS + FOLLOW_SLACK_MS;
     this.#afterFrame(() => {
       const room = this.openConversation?.room;
       if (!this.shown || room === undefined || ticket !== this.#jumpTicket) return;
       this.#scrollWhenAttached((scroller) => {
         if (this.openConversation?.room !== room || ticket !== this.#jumpTicket) return;
         const index = this.controller.history(room).length;
+        this.#followingUntil = this.#clock.now() + BOTTOM_SCROLL_MS + FOLLOW_SLACK_MS;
         scroller.scrollTo(index, { align: "end" }, this.#reduced() ? 0 : BOTTOM_SCROLL_MS);
       });
     });
@@ -498,6 +508,7 @@ export class MessengerState extends Listenable {
       this.notify();
     }, HIGHLIGHT_MS);
     this.#jumpTicket++;
+    this.#followingUntil = Number.NEGATIVE_INFINITY;
     this.#changed();
     const ticket = this.#jumpTicket;
     this.#afterFrame(() => {
