@@ -325,6 +325,7 @@ describe("following new messages", () => {
 
   it("follows a new message into a full window, whose count stays at 500", async () => {
     const { chat, scrolls, view } = await fullWindow();
+    await vi.advanceTimersByTimeAsync(1_000);
     view.range = { first: 490, last: 500 };
     chat.merge([msg(501)]);
     chat.notifyListeners();
@@ -368,7 +369,13 @@ describe("following a catch-up", () => {
       await vi.advanceTimersByTimeAsync(150);
     }
     expect(chat.history("general")).toHaveLength(500);
-    expect(scrolls.map((scroll) => scroll.index)).toEqual([250, 450, 500, 500]);
+    // The first page scrolls; the ones that come while it runs jump.
+    expect(scrolls.map((scroll) => [scroll.index, scroll.durationMs])).toEqual([
+      [250, 200],
+      [450, 0],
+      [500, 0],
+      [500, 0],
+    ]);
     // Once the user has scrolled away and the last scroll has long ended, a new message leaves the thread alone.
     await vi.advanceTimersByTimeAsync(1_000);
     chat.merge([msg(next)]);

@@ -193,6 +193,8 @@ export class MessengerState extends Listenable {
   #scroller: ThreadScroller | null = null;
   /** Until then the thread follows the newest message whatever the list last reported (clock time). */
   #followingUntil = Number.NEGATIVE_INFINITY;
+  /** The last scroll to the newest message followed new messages (rather than an open or a send). */
+  #followedLast = false;
   #backHandle: BackHandle | null = null;
   #pendingScroll: (() => void) | null = null;
   #messagesKey: unknown[] = [];
@@ -411,7 +413,7 @@ export class MessengerState extends Listenable {
     const lastId = history.at(-1)?.id ?? 0;
     // Followed on a new newest message, not on a grown count: a full window keeps its count when one arrives.
     if (lastId > this.shownLastId && this.#nearEnd() && this.contextWindow === null && this.highlightId === null) {
-      this.bottom();
+      this.bottom(this.#jumpTicket, { following: true });
     }
     this.shownCount = count;
     this.shownLastId = lastId;
@@ -450,7 +452,12 @@ export class MessengerState extends Listenable {
   }
 
   /** Scrolls to the newest message after the frame, unless a jump landed since `ticket`. */
-  bottom(ticket: number = this.#jumpTicket): void {
+  bottom(ticket: number = this.#jumpTicket, options: { following?: boolean } = {}): void {
+    // Pages of a catch-up come faster than a scroll ends: while following them the list jumps to each new end
+    // instead of starting a new animation every page.
+    const following = options.following === true;
+    const chained = following && this.#followedLast && this.#clock.now() < this.#followingUntil;
+    this.#followedLast = following;
     this.#followingUntil = this.#clock.now() + BOTTOM_SCROLL_MS + FOLLOW_SLACK_MS;
     this.#afterFrame(() => {
       const room = this.openConversation?.room;
@@ -459,7 +466,7 @@ export class MessengerState extends Listenable {
         if (this.openConversation?.room !== room || ticket !== this.#jumpTicket) return;
         const index = this.controller.history(room).length;
         this.#followingUntil = this.#clock.now() + BOTTOM_SCROLL_MS + FOLLOW_SLACK_MS;
-        scroller.scrollTo(index, { align: "end" }, this.#reduced() ? 0 : BOTTOM_SCROLL_MS);
+        scroller.scrollTo(index, { align: "end" }, this.#reduced() || chained ? 0 : BOTTOM_SCROLL_MS);
       });
     });
   }
