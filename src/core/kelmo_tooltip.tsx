@@ -1,5 +1,6 @@
-// Tooltips whose code is not part of the first load: the first tooltip shown schedules it for when the page is
-// idle (or the first pointer or focus on a tooltip's element asks for it at once). Until it has arrived, the
+// Tooltips whose code is not part of the first load: the first tooltip shown schedules it for an idle moment a
+// few seconds later, after the first screen's own fetches (or the first pointer or focus on a tooltip's element
+// asks for it at once). Until it has arrived, the
 // element carries its title as its accessible name, as the tooltip itself would give it.
 
 import type { TooltipProps } from "@mui/material/Tooltip";
@@ -38,12 +39,16 @@ function subscribe(notify: () => void): () => void {
   return () => waiting.delete(notify);
 }
 
+const LOAD_AFTER_MS = 3_000;
+
 let scheduled = false;
 function loadWhenIdle(): void {
   if (scheduled || Loaded) return;
   scheduled = true;
-  if (typeof requestIdleCallback === "function") requestIdleCallback(() => void loadTooltips(), { timeout: 3_000 });
-  else setTimeout(() => void loadTooltips(), 1_000);
+  setTimeout(() => {
+    if (typeof requestIdleCallback === "function") requestIdleCallback(() => void loadTooltips(), { timeout: 3_000 });
+    else void loadTooltips();
+  }, LOAD_AFTER_MS);
 }
 
 type ChildProps = {
