@@ -129,7 +129,6 @@ async function fetchedBeforeTheBoard() {
     for (const path of paths) {
       const gzip = await rawRequest(host.url, path, { headers: { "Accept-Encoding": "gzip" } });
       const br = await rawRequest(host.url, path, { headers: { "Accept-Encoding": "br" } });
-      if (process.env.KELMO_BENCH_LIST) console.log(path, gzip.body.length);
       sized.total += gzip.body.length;
       sized.brotli += br.body.length;
       if (path.endsWith(".js")) {
