@@ -142,6 +142,21 @@ describe("LocalCache files", () => {
     expect(jobs).toEqual(["cache.encode", "cache.decode"]);
   });
 
+  it("a read started ahead answers the next read of its key once, and never for after a write", async () => {
+    const files = new NodeFiles(root);
+    const { cache } = await setup({}, files);
+    await cache.write("catalog", { n: 1 });
+    await cache.write("app-layout", { v: 1 });
+    const reads = vi.spyOn(files, "read");
+    cache.prefetch(["catalog", "app-layout"]);
+    await cache.write("app-layout", { v: 2 });
+    expect((await cache.read("catalog"))?.value).toEqual({ n: 1 });
+    expect((await cache.read("app-layout"))?.value).toEqual({ v: 2 });
+    // The prefetched catalog was used up: this read goes to the file again.
+    expect((await cache.read("catalog"))?.value).toEqual({ n: 1 });
+    expect(reads).toHaveBeenCalledTimes(4);
+  });
+
   it("an entry over 1 MiB is not written and the older one stays", async () => {
     const { cache } = await setup();
     await cache.write("catalog", { old: true });

@@ -179,6 +179,8 @@ export class LocalCache {
   // Made on first need and kept for the run, failed or not: one failure switches the cache off until restart.
   #directory: Promise<void> | null = null;
   #key: Promise<CryptoKey> | null = null;
+  /** Reads started ahead of their caller (`prefetch`), each handed to the first `read` of its key. */
+  readonly #ahead = new Map<string, Promise<CacheEntry | null>>();
 
   constructor(options: LocalCacheOptions) {
     this.#files = options.files;
@@ -189,6 +191,8 @@ export class LocalCache {
 
   /** Stores `data` under `key`; resolves when the file is in place and the folder trimmed, or the write dropped. */
   async write(key: string, data: JsonObject): Promise<void> {
+    // A read started before this write must not answer for after it.
+    this.#ahead.delete(key);
     let temporary: string | null = null;
     try {
       const entry = JSON.stringify({ at: this.#clock.now(), data });
@@ -225,8 +229,25 @@ export class LocalCache {
     }
   }
 
+  /**
+   * Starts reading `keys` now (the app's start reads them while its first screen is set up); the next `read` of
+   * each key takes that result.
+   */
+  prefetch(keys: readonly string[]): void {
+    for (const key of keys) if (!this.#ahead.has(key)) this.#ahead.set(key, this.#read(key));
+  }
+
   /** The entry under `key`, or null when it is missing, older than 14 days, damaged, oversized or foreign. */
-  async read(key: string): Promise<CacheEntry | null> {
+  read(key: string): Promise<CacheEntry | null> {
+    const ahead = this.#ahead.get(key);
+    if (ahead !== undefined) {
+      this.#ahead.delete(key);
+      return ahead;
+    }
+    return this.#read(key);
+  }
+
+  async #read(key: string): Promise<CacheEntry | null> {
     try {
       const file = await this._file(key);
       const size = await this.#files.size(file);
