@@ -11,7 +11,10 @@ import {
   type FocusEvent,
   type PointerEvent,
   type ReactElement,
+  type SyntheticEvent,
   useEffect,
+  useLayoutEffect,
+  useRef,
   useSyncExternalStore,
 } from "react";
 
@@ -64,7 +67,17 @@ export function KelmoTooltip(props: TooltipProps) {
     () => Loaded,
   );
   useEffect(loadWhenIdle, []);
-  if (Real) return createElement(Real, props);
+  // A controlled tooltip asked to open before its code came has missed the pointer leaving since: it starts
+  // closed, and its owner hears so.
+  const drawnWithout = useRef(false);
+  const stale = Real !== null && drawnWithout.current && props.open === true;
+  useLayoutEffect(() => {
+    if (Real === null || !drawnWithout.current) return;
+    drawnWithout.current = false;
+    if (props.open === true) props.onClose?.(new Event("close") as unknown as SyntheticEvent);
+  });
+  if (Real) return createElement(Real, stale ? { ...props, open: false } : props);
+  drawnWithout.current = true;
   const child = props.children as ReactElement<ChildProps>;
   const own = child.props;
   const named: ChildProps = {
