@@ -13,9 +13,21 @@ function chromiumPath(): string {
   }
 }
 
+/** Chromium's options for every browser test. */
+export const chromiumArgs = [
+  "--disable-gpu",
+  "--disable-quic",
+  "--no-first-run",
+  "--disable-background-networking",
+  "--disable-component-update",
+  "--disable-sync",
+];
+
 export default defineConfig({
   testDir: "e2e",
   testMatch: "**/*.spec.ts",
+  // Real-time media tests run on their own, in a loopback-only network (playwright.media.config.ts).
+  testIgnore: "**/*.media.spec.ts",
   outputDir: "test-results/e2e",
   fullyParallel: false,
   workers: 4,
@@ -28,14 +40,7 @@ export default defineConfig({
     timezoneId: "Asia/Tehran",
     launchOptions: {
       executablePath: chromiumPath(),
-      args: [
-        "--disable-gpu",
-        "--disable-quic",
-        "--no-first-run",
-        "--disable-background-networking",
-        "--disable-component-update",
-        "--disable-sync",
-      ],
+      args: chromiumArgs,
     },
   },
 });

@@ -19,6 +19,10 @@ export const CHAT_TEXTS = {
   badVoice: "اطلاعات پیام صوتی نامعتبر است.",
   badGif: "این گیف شناخته نیست.",
   notDirect: "این کار فقط برای گفتگوی دونفره است.",
+  noCall: "این تماس یافت نشد.",
+  callPeer: "این کاربر را نمی‌توان تماس گرفت.",
+  callOver: "این تماس پایان یافته است.",
+  notCallee: "فقط گیرندهٔ تماس می‌تواند پاسخ دهد.",
   /** The preview of a file message in the conversation list. */
   attachment: "پیوست",
 } as const;

@@ -4,6 +4,8 @@ import { bodyObject, fail, json } from "./http";
 import type { RequestLog } from "./request_log";
 import type { Route } from "./router";
 import { accountControlRoutes } from "./routes/account";
+import { storeControlRoutes } from "./routes/store";
+import { weatherControlRoutes } from "./routes/weather";
 import { type DevState, SeedError } from "./state";
 
 export const CONTROL_PREFIX = "/__control/";
@@ -54,5 +56,7 @@ export function controlRoutes({ state, faults, log }: ControlDeps): Route[] {
     control("GET", "log", () => json({ entries: log.list() })),
     // Route modules' own test controls (paths under the control prefix).
     ...accountControlRoutes,
+    ...weatherControlRoutes,
+    ...storeControlRoutes,
   ];
 }

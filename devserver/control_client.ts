@@ -29,6 +29,20 @@ export class ControlClient {
     return this.post("expire-sessions", {});
   }
 
+  /** Scripts the weather route: its forecast service up or down, and fields of one point's forecast. */
+  weather(script: { upstream?: "up" | "down"; point?: string; forecast?: Record<string, unknown> }): Promise<void> {
+    return this.post("weather", script);
+  }
+
+  /** Scripts the store: an order's status, a new catalog revision, an item taken out of the catalog. */
+  store(script: {
+    orderStatus?: { id: number; status: string };
+    bumpRevision?: true;
+    dropItem?: string;
+  }): Promise<void> {
+    return this.post("store", script);
+  }
+
   async log(): Promise<LogEntry[]> {
     const answer = await this.call("GET", "log");
     return (answer as { entries: LogEntry[] }).entries;

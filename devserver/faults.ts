@@ -13,6 +13,8 @@ export interface ScriptedFault {
   delayMs?: number;
   /** Destroy the connection without an answer. */
   drop?: true;
+  /** Handle the request, then destroy the connection instead of answering: the answer is lost on its way. */
+  dropAnswer?: true;
   /** How many matching requests this applies to; 1 by default. */
   times?: number;
 }
@@ -27,7 +29,7 @@ const MAX_DELAY_MS = 10 * 60 * 1000;
 export function parseFault(value: unknown): Fault {
   if (value === null || typeof value !== "object" || Array.isArray(value)) throw new Error("fault: expected an object");
   const raw = value as Record<string, unknown>;
-  const { path, method, status, body, delayMs, drop, times } = raw;
+  const { path, method, status, body, delayMs, drop, dropAnswer, times } = raw;
   if (typeof path !== "string" || !path.startsWith("/") || path.includes("?")) {
     throw new Error("fault.path: expected a path starting with / and without a query");
   }
@@ -56,12 +58,16 @@ export function parseFault(value: unknown): Fault {
     if (drop !== true) throw new Error("fault.drop: only true is meaningful");
     fault.drop = true;
   }
+  if (dropAnswer !== undefined) {
+    if (dropAnswer !== true) throw new Error("fault.dropAnswer: only true is meaningful");
+    fault.dropAnswer = true;
+  }
   if (times !== undefined) {
     if (!Number.isInteger(times) || (times as number) < 1) throw new Error("fault.times: expected a whole number >= 1");
     fault.times = times as number;
   }
-  if (fault.status === undefined && fault.delayMs === undefined && !fault.drop) {
-    throw new Error("fault: give status, delayMs or drop");
+  if (fault.status === undefined && fault.delayMs === undefined && !fault.drop && !fault.dropAnswer) {
+    throw new Error("fault: give status, delayMs, drop or dropAnswer");
   }
   return fault;
 }

@@ -114,6 +114,11 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     }
 
     const { reply, session } = await dispatch(router, req, method, path, query);
+    if (fault?.dropAnswer) {
+      req.socket.destroy();
+      record(0, session?.userId ?? null);
+      return;
+    }
     send(res, reply);
     record(reply.status, session?.userId ?? null);
   }

@@ -119,10 +119,10 @@ test("Back closes a page the home page opened", async ({ page, kelmo }) => {
   await openApp(page, kelmo);
   const drawer = await openDrawer(page);
   await drawer.locator(`[data-entry="${T.entryStore}"]`).click();
-  await expect(page.locator("[data-unavailable]")).toBeVisible();
+  await expect(page.locator("[data-store]")).toBeVisible();
   await expect(page.locator('[data-drawer="open"]')).toHaveCount(0);
   await page.goBack();
-  await expect(page.locator("[data-unavailable]")).toHaveCount(0);
+  await expect(page.locator("[data-store]")).toHaveCount(0);
   await expect(page.getByRole("button", { name: T.openMenu })).toBeVisible();
 });
 

@@ -54,18 +54,26 @@ if (existsSync(".reports/chromium-missing")) {
   totals.failed++;
   problems.push("the e2e build failed");
 } else {
-  const e2e = readJson(".reports/e2e.json");
+  addBrowserRun(".reports/e2e.json", "browser tests");
+  if (existsSync(".reports/media-missing")) {
+    totals.failed++;
+    problems.push("media tests not run: no loopback-only network namespace (unshare -n)");
+  } else addBrowserRun(".reports/e2e-media.json", "media tests");
+}
+
+function addBrowserRun(path: string, what: string): void {
+  const e2e = readJson(path);
   if (e2e?.stats) {
     totals.passed += (e2e.stats.expected ?? 0) + (e2e.stats.flaky ?? 0);
     totals.failed += e2e.stats.unexpected ?? 0;
     totals.skipped += e2e.stats.skipped ?? 0;
     if ((e2e.errors ?? []).length > 0) {
       totals.failed += e2e.errors.length;
-      problems.push("browser test run reported errors");
+      problems.push(`${what} reported errors`);
     }
   } else {
     totals.failed++;
-    problems.push("browser tests wrote no report");
+    problems.push(`${what} wrote no report`);
   }
 }
 

@@ -25,6 +25,9 @@ if [ -f .reports/chromium-missing ]; then
   echo "browser tests not run: chromium is missing"
 elif KELMO_E2E=1 npx vite build --logLevel warn; then
   npx playwright test || true
+  # Real-time media tests, in a loopback-only network namespace of their own.
+  bash scripts/test-media.sh
+  if [ $? -eq 3 ]; then echo missing > .reports/media-missing; fi
 else
   echo fail > .reports/e2e-build
 fi

@@ -12,7 +12,10 @@ import type { IncomingCallback } from "./messenger/chat_controller";
 import { MessengerEntry, prefetchMessenger } from "./messenger/messenger_entry";
 import { operationsScreen } from "./operations/operations_entry";
 import { interimOpsPages, type OpsPages } from "./operations/ops_pages";
+import { OrdersScreenEntry, StoreScreenEntry } from "./operations/store_entry";
 import type { Platform } from "./platform/platform";
+import { KelmoCallMonitor } from "./rooms/call_monitor";
+import { LazyKelmoCall } from "./rooms/kelmo_call_entry";
 
 export function appHomeServices(platform: Platform): HomeServices {
   const home: HomeServices = {
@@ -29,6 +32,10 @@ export function appHomeServices(platform: Platform): HomeServices {
     editHomeLayout: async (layout: HomeLayout, context: ScreenContext) =>
       (await import("./core/home_layout_dialog")).editHomeLayout(layout, { ui: context.ui }),
     OperationsScreen: operationsScreen(() => opsPages),
+    KelmoCall: LazyKelmoCall,
+    createCallMonitor: (onCall) => new KelmoCallMonitor(onCall),
+    StoreScreen: StoreScreenEntry,
+    OrdersScreen: OrdersScreenEntry,
   };
   // The pages the operations console opens; the planner and the contract documents are the home page's own.
   const opsPages: OpsPages = {

@@ -3,12 +3,15 @@ import { accountRoutes } from "./account";
 import { alertRoutes } from "./alerts";
 import { authRoutes } from "./auth";
 import { avatarRoutes } from "./avatar";
+import { callRoutes } from "./calls";
 import { chatRoutes } from "./chat";
 import { homeRoutes } from "./home";
 import { layoutRoutes } from "./layout";
 import { operationsRoutes } from "./operations";
 import { sessionRoutes } from "./session";
+import { storeRoutes } from "./store";
 import { updateRoutes } from "./updates";
+import { weatherRoutes } from "./weather";
 
 // One line per route module.
 // biome-ignore format: keeps one module per line
@@ -23,4 +26,7 @@ export const routes: Route[] = [
   ...avatarRoutes,
   ...operationsRoutes,
   ...updateRoutes,
+  ...weatherRoutes,
+  ...callRoutes,
+  ...storeRoutes,
 ];

@@ -148,3 +148,6 @@ export const WEB_PLATFORM_LABEL = "وب";
 // Amounts.
 /** Follows every amount in toman. */
 export const TOMAN_SUFFIX = " تومان";
+
+/** The back button of every page's header. */
+export const BACK_LABEL = "بازگشت";

@@ -2,7 +2,6 @@
 // publishes, and the two actions: look again, and start the in-app update when a newer release exists.
 
 import Button from "@mui/material/Button";
-import IconButton from "@mui/material/IconButton";
 import LinearProgress from "@mui/material/LinearProgress";
 import { type ReactNode, useCallback, useEffect, useRef, useState } from "react";
 import type { KelmoApi } from "../core/api";
@@ -12,11 +11,11 @@ import { APP_BUILD, APP_BUILT_AT, APP_VERSION } from "../core/build_info";
 import { KelmoGlass } from "../core/glass";
 import type { JsonObject } from "../core/json";
 import { Glyph, KelmoGlyph } from "../core/kelmo_graphics";
-import { usePageStack } from "../core/page_stack";
+import { KelmoPageFrame } from "../core/page_frame";
 import { faNumber, tehranTime } from "../core/tehran";
 import { fontRem } from "../core/theme";
 import type { ChannelValue } from "../platform/method_channel";
-import { HOME_TEXTS, ABOUT_TEXTS as T } from "./home_texts";
+import { ABOUT_TEXTS as T } from "./home_texts";
 import type { AboutAppProps } from "./services";
 
 type Installed = { [key: string]: ChannelValue };
@@ -142,7 +141,6 @@ function VerifiedIcon() {
 }
 
 export function AboutApp({ api, updates }: AboutAppProps) {
-  const stack = usePageStack();
   const [info, setInfo] = useState<AboutInfo | null>(null);
   const [loading, setLoading] = useState(true);
   const load = useRef(0);
@@ -171,105 +169,84 @@ export function AboutApp({ api, updates }: AboutAppProps) {
   const installed = info?.installed ?? {};
   const release = info?.release ?? null;
   return (
-    <div
-      data-about-screen=""
-      style={{ position: "absolute", inset: 0, display: "flex", flexDirection: "column", overflow: "hidden" }}
-    >
-      <header
+    <KelmoPageFrame title={T.title} data={{ "data-about-screen": "" }}>
+      <div
         style={{
+          maxWidth: 660,
+          margin: "0 auto",
+          padding: 16,
           display: "flex",
-          alignItems: "center",
-          gap: 4,
-          minHeight: 56,
-          padding: "0 4px",
-          marginTop: "env(safe-area-inset-top, 0px)",
-          flexShrink: 0,
+          flexDirection: "column",
+          gap: 12,
         }}
       >
-        <IconButton aria-label={HOME_TEXTS.back} onClick={() => stack.pop()}>
-          <KelmoGlyph glyph={Glyph.arrow} size={22} />
-        </IconButton>
-        <h1 style={{ margin: 0, fontSize: fontRem(20), fontWeight: 500 }}>{T.title}</h1>
-      </header>
-      <div style={{ flex: 1, overflowY: "auto", paddingBottom: "env(safe-area-inset-bottom, 0px)" }}>
-        <div
-          style={{
-            maxWidth: 660,
-            margin: "0 auto",
-            padding: 16,
-            display: "flex",
-            flexDirection: "column",
-            gap: 12,
-          }}
+        <KelmoGlass
+          radius={24}
+          data-about-card="header"
+          style={{ padding: 16, display: "flex", alignItems: "center", gap: 14 }}
         >
-          <KelmoGlass
-            radius={24}
-            data-about-card="header"
-            style={{ padding: 16, display: "flex", alignItems: "center", gap: 14 }}
-          >
-            <BrandMark size={54} />
-            <div style={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column", gap: 4 }}>
-              <strong style={{ fontSize: fontRem(20) }}>{T.appName}</strong>
-              <span data-about-version="" style={{ opacity: 0.8 }}>
-                {T.versionPrefix}
-                <bdi>{view.version}</bdi>
-                {T.buildPrefix}
-                {faNumber(view.build)}
-              </span>
-            </div>
-            <span
-              data-about-icon={view.newer ? "update" : "verified"}
-              role="img"
-              aria-label={view.newer ? T.updateAvailable : T.verified}
-            >
-              {view.newer ? <UpdateArrowIcon /> : <VerifiedIcon />}
+          <BrandMark size={54} />
+          <div style={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column", gap: 4 }}>
+            <strong style={{ fontSize: fontRem(20) }}>{T.appName}</strong>
+            <span data-about-version="" style={{ opacity: 0.8 }}>
+              {T.versionPrefix}
+              <bdi>{view.version}</bdi>
+              {T.buildPrefix}
+              {faNumber(view.build)}
             </span>
-          </KelmoGlass>
-          {loading ? <LinearProgress data-about-loading="" /> : null}
-          <Card name="installed">
-            <Row label={T.appKind} value={typeof installed.platform === "string" ? installed.platform : T.android} />
-            <Row label={T.builtAt} value={aboutDate(APP_BUILT_AT)} />
-            <Row label={T.lastUpdate} value={aboutDate(installed.lastUpdate)} />
-          </Card>
-          {release !== null ? (
-            <Card name="published">
-              <Row
-                label={T.publishedVersion}
-                value={typeof release.versionName === "string" ? release.versionName : null}
-              />
-              <Row label={T.publishedBuild} value={view.published} />
-              <Row label={T.publishedAt} value={aboutDate(release.publishedAt)} />
-              {view.size !== null ? <Row label={T.downloadSize} value={view.size} /> : null}
-              {view.notes !== null ? <Row label={T.notes} value={view.notes} /> : null}
-            </Card>
-          ) : null}
-          {!loading ? (
-            <p data-about-status="" style={{ margin: "4px 4px 0", lineHeight: 1.7 }}>
-              {view.status}
-            </p>
-          ) : null}
-          <div style={{ display: "flex", gap: 8, flexWrap: "wrap" }}>
-            <Button
-              variant="outlined"
-              disabled={loading}
-              onClick={reload}
-              startIcon={<KelmoGlyph glyph={Glyph.refresh} size={18} />}
-            >
-              {T.checkServer}
-            </Button>
-            {view.canInstall && updates ? (
-              <Button
-                variant="contained"
-                disabled={loading}
-                onClick={() => void updates.check({ explicit: true })}
-                startIcon={<UpdateArrowIcon />}
-              >
-                {T.installUpdate}
-              </Button>
-            ) : null}
           </div>
+          <span
+            data-about-icon={view.newer ? "update" : "verified"}
+            role="img"
+            aria-label={view.newer ? T.updateAvailable : T.verified}
+          >
+            {view.newer ? <UpdateArrowIcon /> : <VerifiedIcon />}
+          </span>
+        </KelmoGlass>
+        {loading ? <LinearProgress data-about-loading="" /> : null}
+        <Card name="installed">
+          <Row label={T.appKind} value={typeof installed.platform === "string" ? installed.platform : T.android} />
+          <Row label={T.builtAt} value={aboutDate(APP_BUILT_AT)} />
+          <Row label={T.lastUpdate} value={aboutDate(installed.lastUpdate)} />
+        </Card>
+        {release !== null ? (
+          <Card name="published">
+            <Row
+              label={T.publishedVersion}
+              value={typeof release.versionName === "string" ? release.versionName : null}
+            />
+            <Row label={T.publishedBuild} value={view.published} />
+            <Row label={T.publishedAt} value={aboutDate(release.publishedAt)} />
+            {view.size !== null ? <Row label={T.downloadSize} value={view.size} /> : null}
+            {view.notes !== null ? <Row label={T.notes} value={view.notes} /> : null}
+          </Card>
+        ) : null}
+        {!loading ? (
+          <p data-about-status="" style={{ margin: "4px 4px 0", lineHeight: 1.7 }}>
+            {view.status}
+          </p>
+        ) : null}
+        <div style={{ display: "flex", gap: 8, flexWrap: "wrap" }}>
+          <Button
+            variant="outlined"
+            disabled={loading}
+            onClick={reload}
+            startIcon={<KelmoGlyph glyph={Glyph.refresh} size={18} />}
+          >
+            {T.checkServer}
+          </Button>
+          {view.canInstall && updates ? (
+            <Button
+              variant="contained"
+              disabled={loading}
+              onClick={() => void updates.check({ explicit: true })}
+              startIcon={<UpdateArrowIcon />}
+            >
+              {T.installUpdate}
+            </Button>
+          ) : null}
         </div>
       </div>
-    </div>
+    </KelmoPageFrame>
   );
 }

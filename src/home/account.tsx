@@ -21,6 +21,7 @@ import { DeviceServices } from "../core/device_services";
 import { KelmoGlass } from "../core/glass";
 import type { JsonObject } from "../core/json";
 import { Glyph, KelmoGlyph } from "../core/kelmo_graphics";
+import { KelmoPageFrame } from "../core/page_frame";
 import { usePageStack } from "../core/page_stack";
 import { cssColor, fontRem } from "../core/theme";
 import { useUiHost } from "../core/ui_host";
@@ -49,7 +50,6 @@ import {
   roleLine,
 } from "./account_controller";
 import { ACCOUNT_TEXTS as T } from "./account_texts";
-import { HOME_TEXTS } from "./home_texts";
 import type { AccountScreenProps } from "./services";
 
 const ERROR_COLOR = cssColor(0xffff9ca9);
@@ -155,59 +155,35 @@ function useAccountController(props: AccountScreenViewProps): AccountController 
 export function AccountScreen(props: AccountScreenViewProps) {
   const controller = useAccountController(props);
   useListenable(controller);
-  const stack = usePageStack();
   const title = controller?.title ?? (props.profile === null ? T.titleSignedOut : T.titleSignedIn);
   return (
-    <div
-      data-account-screen=""
-      style={{ position: "absolute", inset: 0, display: "flex", flexDirection: "column", overflow: "hidden" }}
-    >
-      <header
+    <KelmoPageFrame title={title} data={{ "data-account-screen": "" }}>
+      <div
         style={{
+          maxWidth: 520,
+          margin: "0 auto",
+          padding: 22,
           display: "flex",
-          alignItems: "center",
-          gap: 4,
-          minHeight: 56,
-          padding: "0 4px",
-          marginTop: "env(safe-area-inset-top, 0px)",
-          flexShrink: 0,
+          flexDirection: "column",
+          alignItems: "stretch",
         }}
       >
-        <IconButton aria-label={HOME_TEXTS.back} onClick={() => stack.pop()}>
-          <KelmoGlyph glyph={Glyph.arrow} size={22} />
-        </IconButton>
-        <h1 data-title="" style={{ margin: 0, fontSize: fontRem(20), fontWeight: 500 }}>
-          {title}
-        </h1>
-      </header>
-      <div style={{ flex: 1, overflowY: "auto", paddingBottom: "env(safe-area-inset-bottom, 0px)" }}>
-        <div
-          style={{
-            maxWidth: 520,
-            margin: "0 auto",
-            padding: 22,
-            display: "flex",
-            flexDirection: "column",
-            alignItems: "stretch",
-          }}
-        >
-          <div style={{ alignSelf: "flex-start", marginBottom: 18 }}>
-            <BrandMark size={64} />
-          </div>
-          {controller === null ? null : controller.profile === null ? (
-            <SignedOutView controller={controller} />
-          ) : (
-            <SignedInView controller={controller} api={props.api} />
-          )}
-          {controller?.busy ? <LinearProgress data-busy="" style={{ marginTop: 16 }} /> : null}
-          {controller?.error ? (
-            <p data-error="" role="alert" style={{ color: ERROR_COLOR, margin: "12px 0 0" }}>
-              {controller.error}
-            </p>
-          ) : null}
+        <div style={{ alignSelf: "flex-start", marginBottom: 18 }}>
+          <BrandMark size={64} />
         </div>
+        {controller === null ? null : controller.profile === null ? (
+          <SignedOutView controller={controller} />
+        ) : (
+          <SignedInView controller={controller} api={props.api} />
+        )}
+        {controller?.busy ? <LinearProgress data-busy="" style={{ marginTop: 16 }} /> : null}
+        {controller?.error ? (
+          <p data-error="" role="alert" style={{ color: ERROR_COLOR, margin: "12px 0 0" }}>
+            {controller.error}
+          </p>
+        ) : null}
       </div>
-    </div>
+    </KelmoPageFrame>
   );
 }
 

@@ -5,8 +5,8 @@
 
 import { type ReactNode, type RefObject, useEffect, useRef, useState } from "react";
 import type { SiteContent } from "../core/app_feed";
-import { ErrorCard, KelmoGlass } from "../core/glass";
-import { type HomeLayout, homeTiles } from "../core/home_layout";
+import { ErrorCard } from "../core/glass";
+import type { HomeLayout } from "../core/home_layout";
 import { Glyph } from "../core/kelmo_graphics";
 import { KelmoPageSkeleton } from "../core/kelmo_motion";
 import { TehranWidget } from "../core/tehran_widget";
@@ -46,6 +46,7 @@ import { DemoTerminal } from "./home_extras";
 import { ProjectSlider } from "./project_slider";
 import { useScrollMemory } from "./scroll_memory";
 import { TickersProvider, useTickersOn } from "./tickers";
+import { type WeatherPlatform, WeatherTile } from "./weather_tile";
 
 /** The storage key of the board's scroll offset. */
 export const DASHBOARD_SCROLL_KEY = "kelmo-dashboard";
@@ -73,6 +74,8 @@ export interface DashboardProps {
   layout: HomeLayout;
   /** The user may see the messenger (every role but customer, and while signed out). */
   showMessenger: boolean;
+  /** The weather tile's store, device channel and clock; its backend client is the layout's. */
+  weather: WeatherPlatform;
 }
 
 export function Dashboard(props: DashboardProps) {
@@ -216,7 +219,7 @@ function Tile({ id, board, width }: { id: string; board: DashboardProps; width: 
     case "calendar":
       return <TehranWidget calendar ticking={tickers} />;
     case "weather":
-      return <WeatherStandIn />;
+      return <WeatherTile api={board.layout.api} platform={board.weather} />;
     case "terminal":
       return <DemoTerminal />;
     case "role":
@@ -304,17 +307,5 @@ function CatalogTile({ board, width }: { board: DashboardProps; width: number })
       <div style={{ height: 8 }} />
       {body}
     </div>
-  );
-}
-
-const WEATHER_TITLE = homeTiles.find((tile) => tile.id === "weather")!.label;
-
-/** Holds the weather tile's place and size until the tile itself is built. */
-function WeatherStandIn() {
-  const scale = useTextScale();
-  return (
-    <KelmoGlass radius={20} solid tint={0xff80ced2} style={{ height: 119 + Math.max(0, (14 * scale - 14) * 5) }}>
-      <div style={{ padding: "8px 14px 8px 13px", fontWeight: 700, fontSize: fontRem(14) }}>{WEATHER_TITLE}</div>
-    </KelmoGlass>
   );
 }

@@ -16,6 +16,7 @@ import {
   type UIEvent,
   useCallback,
   useEffect,
+  useMemo,
   useRef,
   useState,
 } from "react";
@@ -553,12 +554,15 @@ function HomeView({
   feed,
   services,
   back,
+  store,
   device,
+  clock,
 }: HomePageProps & {
   controller: HomeController;
   stack: PageStack;
 }) {
   useListenable(feed);
+  const weather = useMemo(() => ({ store, channel: device.channel, clock }), [store, device, clock]);
   const scroll = useNavScroll((direction) => controller.onNavScroll(direction));
   const docked = controller.docked;
   const tab = controller.tab;
@@ -611,6 +615,7 @@ function HomeView({
                 rolePanel={rolePanel}
                 layout={feed.layout}
                 showMessenger={controller.canSeeMessenger}
+                weather={weather}
               />
             </TickersProvider>
           </TabLayer>

@@ -89,13 +89,6 @@ export const HOME_TEXTS = {
   unavailableTitle: "به‌زودی",
   unavailable: "این بخش هنوز در دسترس نیست.",
   back: "بازگشت",
-  // The call page until calls are part of this build: it says who calls.
-  incomingVoiceCall: "تماس صوتی از",
-  incomingVideoCall: "تماس تصویری از",
-  outgoingVoiceCall: "تماس صوتی با",
-  outgoingVideoCall: "تماس تصویری با",
-  callsNotReady: "برقراری تماس در این نسخه هنوز در دسترس نیست.",
-  closeCall: "بستن",
 } as const;
 
 /** The about screen's texts. */

@@ -3,10 +3,8 @@
 // coming back does not load again.
 
 import ButtonBase from "@mui/material/ButtonBase";
-import IconButton from "@mui/material/IconButton";
 import { memo, type ReactNode } from "react";
 import { KelmoGlass } from "../core/glass";
-import { Glyph, KelmoGlyph } from "../core/kelmo_graphics";
 import {
   consoleModules,
   type ModuleTarget,
@@ -15,6 +13,7 @@ import {
   requestModuleList,
 } from "../core/operations_protocol";
 import { _OpsLoad } from "../core/ops_load";
+import { KelmoPageFrame } from "../core/page_frame";
 import { type PageStack, usePageStack } from "../core/page_stack";
 import { PathIcon } from "../core/path_icon";
 import { fontRem } from "../core/theme";
@@ -115,55 +114,32 @@ export function OperationsScreen(props: OperationsScreenViewProps) {
   const { api, area } = props;
   const title = AREA_TITLES[area];
   return (
-    <div
-      data-operations={area}
-      style={{ position: "absolute", inset: 0, display: "flex", flexDirection: "column", overflow: "hidden" }}
-    >
-      <header
-        style={{
-          display: "flex",
-          alignItems: "center",
-          gap: 4,
-          minHeight: 56,
-          padding: "0 4px",
-          marginTop: "env(safe-area-inset-top, 0px)",
-          flexShrink: 0,
-        }}
-      >
-        <IconButton aria-label={T.back} onClick={() => stack.pop()}>
-          <KelmoGlyph glyph={Glyph.arrow} size={22} />
-        </IconButton>
-        <h1 data-title="" style={{ margin: 0, fontSize: fontRem(20), fontWeight: 500 }}>
-          {title}
-        </h1>
-      </header>
-      <div style={{ flex: 1, overflowY: "auto", paddingBottom: "env(safe-area-inset-bottom, 0px)" }}>
-        <div style={{ maxWidth: 720, margin: "0 auto", padding: "8px 16px 24px" }}>
-          <_OpsLoad
-            loader={() => requestModuleList(api)}
-            builder={(reply) => {
-              // Reading here, inside the builder, lets the frame show a malformed list as its failure.
-              const { modules, memberAdmin } = consoleModules(reply, area);
-              if (modules.length === 0) {
-                return (
-                  <p data-no-modules="" style={{ margin: "48px 0", textAlign: "center", lineHeight: 1.8 }}>
-                    {T.noModules}
-                  </p>
-                );
-              }
-              const onOpen = (module: OperationsModule) => void _open(stack, module, memberAdmin, props);
-              const keys = rowKeys(modules);
+    <KelmoPageFrame title={title} data={{ "data-operations": area }}>
+      <div style={{ maxWidth: 720, margin: "0 auto", padding: "8px 16px 24px" }}>
+        <_OpsLoad
+          loader={() => requestModuleList(api)}
+          builder={(reply) => {
+            // Reading here, inside the builder, lets the frame show a malformed list as its failure.
+            const { modules, memberAdmin } = consoleModules(reply, area);
+            if (modules.length === 0) {
               return (
-                <div data-module-list="" style={{ display: "flex", flexDirection: "column", gap: 10 }}>
-                  {modules.map((module, index) => (
-                    <ModuleRow key={keys[index]} module={module} onOpen={onOpen} />
-                  ))}
-                </div>
+                <p data-no-modules="" style={{ margin: "48px 0", textAlign: "center", lineHeight: 1.8 }}>
+                  {T.noModules}
+                </p>
               );
-            }}
-          />
-        </div>
+            }
+            const onOpen = (module: OperationsModule) => void _open(stack, module, memberAdmin, props);
+            const keys = rowKeys(modules);
+            return (
+              <div data-module-list="" style={{ display: "flex", flexDirection: "column", gap: 10 }}>
+                {modules.map((module, index) => (
+                  <ModuleRow key={keys[index]} module={module} onOpen={onOpen} />
+                ))}
+              </div>
+            );
+          }}
+        />
       </div>
-    </div>
+    </KelmoPageFrame>
   );
 }

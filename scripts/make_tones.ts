@@ -1,0 +1,57 @@
+// Writes the call tones (assets/tones/*.wav): 16-bit mono PCM at 8 kHz, each one period of a loop.
+// Run with `npx tsx scripts/make_tones.ts`; the output is committed.
+import { writeFileSync } from "node:fs";
+import { resolve } from "node:path";
+
+const RATE = 8000;
+
+/** A tone of `ms` milliseconds from the given frequencies, with 10 ms fades so the loop does not click. */
+function tone(ms: number, frequencies: number[], level = 0.35): number[] {
+  const count = Math.round((RATE * ms) / 1000);
+  const fade = Math.round(RATE * 0.01);
+  const out: number[] = [];
+  for (let i = 0; i < count; i++) {
+    const envelope = Math.min(1, i / fade, (count - 1 - i) / fade);
+    let sum = 0;
+    for (const f of frequencies) sum += Math.sin((2 * Math.PI * f * i) / RATE);
+    out.push((sum / frequencies.length) * level * envelope);
+  }
+  return out;
+}
+
+const silence = (ms: number) => new Array<number>(Math.round((RATE * ms) / 1000)).fill(0);
+
+function wav(samples: number[]): Buffer {
+  const data = Buffer.alloc(samples.length * 2);
+  samples.forEach((s, i) => {
+    data.writeInt16LE(Math.round(Math.max(-1, Math.min(1, s)) * 32767), i * 2);
+  });
+  const header = Buffer.alloc(44);
+  header.write("RIFF", 0, "ascii");
+  header.writeUInt32LE(36 + data.length, 4);
+  header.write("WAVE", 8, "ascii");
+  header.write("fmt ", 12, "ascii");
+  header.writeUInt32LE(16, 16);
+  header.writeUInt16LE(1, 20);
+  header.writeUInt16LE(1, 22);
+  header.writeUInt32LE(RATE, 24);
+  header.writeUInt32LE(RATE * 2, 28);
+  header.writeUInt16LE(2, 32);
+  header.writeUInt16LE(16, 34);
+  header.write("data", 36, "ascii");
+  header.writeUInt32LE(data.length, 40);
+  return Buffer.concat([header, data]);
+}
+
+const TONES: Record<string, number[]> = {
+  // Two short rings, then a pause.
+  incoming: [...tone(400, [480, 620]), ...silence(200), ...tone(400, [480, 620]), ...silence(1400)],
+  // One long ring-back, then a longer pause.
+  connecting: [...tone(1000, [425]), ...silence(3000)],
+};
+
+for (const [name, samples] of Object.entries(TONES)) {
+  const path = resolve(import.meta.dirname, "..", "assets", "tones", `${name}.wav`);
+  writeFileSync(path, wav(samples));
+  console.log(`${path}: ${samples.length} samples`);
+}

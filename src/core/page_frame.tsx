@@ -1,0 +1,48 @@
+// The frame of a full page: a header with the back button and the title, and a scrolling body that keeps clear
+// of the device's safe areas. Every section's page uses it, so headers line up from screen to screen.
+import IconButton from "@mui/material/IconButton";
+import type { ReactNode } from "react";
+import { BACK_LABEL } from "./core_texts";
+import { Glyph, KelmoGlyph } from "./kelmo_graphics";
+import { usePageStack } from "./page_stack";
+import { fontRem } from "./theme";
+
+export interface KelmoPageFrameProps {
+  title: ReactNode;
+  /** Buttons at the header's far end. */
+  actions?: ReactNode;
+  /** Data attributes of the page's root, e.g. `{ "data-about-screen": "" }`. */
+  data?: Readonly<Record<`data-${string}`, string>>;
+  children: ReactNode;
+}
+
+export function KelmoPageFrame({ title, actions, data, children }: KelmoPageFrameProps) {
+  const stack = usePageStack();
+  return (
+    <div
+      {...data}
+      style={{ position: "absolute", inset: 0, display: "flex", flexDirection: "column", overflow: "hidden" }}
+    >
+      <header
+        style={{
+          display: "flex",
+          alignItems: "center",
+          gap: 4,
+          minHeight: 56,
+          padding: "0 4px",
+          marginTop: "env(safe-area-inset-top, 0px)",
+          flexShrink: 0,
+        }}
+      >
+        <IconButton aria-label={BACK_LABEL} onClick={() => stack.pop()}>
+          <KelmoGlyph glyph={Glyph.arrow} size={22} />
+        </IconButton>
+        <h1 data-title="" style={{ margin: 0, flex: 1, minWidth: 0, fontSize: fontRem(20), fontWeight: 500 }}>
+          {title}
+        </h1>
+        {actions}
+      </header>
+      <div style={{ flex: 1, overflowY: "auto", paddingBottom: "env(safe-area-inset-bottom, 0px)" }}>{children}</div>
+    </div>
+  );
+}

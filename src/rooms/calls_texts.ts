@@ -1,0 +1,23 @@
+// The user texts of one-to-one calls and the call screen.
+export const CALL_TEXTS = {
+  notWaiting: "تماس در انتظار پاسخ نیست.",
+  mediaUnavailable: "دسترسی میکروفن یا دوربین در دسترس نیست.",
+  mediaFailed: "ارتباط صوت و تصویر برقرار نشد.",
+  ended: "تماس پایان یافت.",
+  serverLost: "ارتباط با سرور تماس قطع شد.",
+  incoming: "تماس ورودی",
+  connecting: "در حال برقراری تماس…",
+  answer: "پاسخ",
+  microphoneOff: "قطع میکروفن",
+  microphoneOn: "وصل میکروفن",
+  earpiece: "خروجی گوشی",
+  loudspeaker: "بلندگو",
+  cameraOff: "خاموش کردن دوربین",
+  cameraOn: "روشن کردن دوربین",
+  switchCamera: "تعویض دوربین",
+  decline: "رد تماس",
+  hangUp: "قطع تماس",
+  close: "بستن",
+  videoCall: "تماس تصویری",
+  voiceCall: "تماس صوتی",
+} as const;
