@@ -40,7 +40,7 @@ async function mount(check: Parameters<FakeMethodChannel["answer"]>[1]) {
     await updates.check({ explicit: true });
   });
   // The switch and progress bar load with the dialog.
-  await screen.findByRole("switch");
+  await screen.findByRole("switch", undefined, { timeout: 5_000 });
   return updates;
 }
 

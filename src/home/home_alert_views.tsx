@@ -4,13 +4,18 @@ import Button from "@mui/material/Button";
 import DialogActions from "@mui/material/DialogActions";
 import DialogContent from "@mui/material/DialogContent";
 import DialogTitle from "@mui/material/DialogTitle";
+import { lazy, Suspense } from "react";
 import { createPortal } from "react-dom";
 import type { KelmoAlert } from "../core/alerts";
-import { NotificationBanner } from "../core/notification_banner";
 import type { UiHost } from "../core/ui_host";
 import { useListenable } from "../core/use_listenable";
 import { type HomeAlerts, reminderText } from "./home_alerts";
 import { HOME_TEXTS as T } from "./home_texts";
+
+// Drawn only when an alert comes, so its code loads then.
+const NotificationBanner = lazy(() =>
+  import("../core/notification_banner").then((module) => ({ default: module.NotificationBanner })),
+);
 
 /** The banner of the alert on screen, in the document's top layer so that it stays above every page. */
 export function AlertBannerHost({ alerts }: { alerts: HomeAlerts }) {
@@ -19,13 +24,15 @@ export function AlertBannerHost({ alerts }: { alerts: HomeAlerts }) {
   if (shown === null || typeof document === "undefined") return null;
   return createPortal(
     <div data-alert-banner={shown.serial}>
-      <NotificationBanner
-        // A new key per banner: every banner plays its own entrance.
-        key={shown.serial}
-        alert={shown.alert}
-        onOpen={() => alerts.openBanner()}
-        onClose={() => alerts.closeBanner()}
-      />
+      <Suspense fallback={null}>
+        <NotificationBanner
+          // A new key per banner: every banner plays its own entrance.
+          key={shown.serial}
+          alert={shown.alert}
+          onOpen={() => alerts.openBanner()}
+          onClose={() => alerts.closeBanner()}
+        />
+      </Suspense>
     </div>,
     document.body,
   );
