@@ -4,35 +4,46 @@ import Button from "@mui/material/Button";
 import DialogActions from "@mui/material/DialogActions";
 import DialogContent from "@mui/material/DialogContent";
 import DialogTitle from "@mui/material/DialogTitle";
-import { lazy, Suspense } from "react";
+import { useEffect } from "react";
 import { createPortal } from "react-dom";
 import type { KelmoAlert } from "../core/alerts";
+import { lateComponent } from "../core/late_component";
+import type { NotificationBannerProps } from "../core/notification_banner";
 import type { UiHost } from "../core/ui_host";
 import { useListenable } from "../core/use_listenable";
 import { type HomeAlerts, reminderText } from "./home_alerts";
 import { HOME_TEXTS as T } from "./home_texts";
 
-// Drawn only when an alert comes, so its code loads then.
-const NotificationBanner = lazy(() =>
-  import("../core/notification_banner").then((module) => ({ default: module.NotificationBanner })),
+// Not part of the first load: fetched a few seconds after the home page shows, or with the first alert.
+const banner = lateComponent<NotificationBannerProps>(() =>
+  import("../core/notification_banner").then((module) => module.NotificationBanner),
 );
+const BANNER_PRELOAD_MS = 3_000;
 
 /** The banner of the alert on screen, in the document's top layer so that it stays above every page. */
 export function AlertBannerHost({ alerts }: { alerts: HomeAlerts }) {
   useListenable(alerts);
+  const NotificationBanner = banner.use();
   const shown = alerts.banner;
-  if (shown === null || typeof document === "undefined") return null;
+  const waiting = shown !== null && NotificationBanner === null;
+  useEffect(() => {
+    if (waiting) void banner.load();
+  }, [waiting]);
+  useEffect(() => {
+    if (NotificationBanner !== null) return;
+    const timer = setTimeout(() => void banner.load(), BANNER_PRELOAD_MS);
+    return () => clearTimeout(timer);
+  }, [NotificationBanner]);
+  if (shown === null || NotificationBanner === null || typeof document === "undefined") return null;
   return createPortal(
     <div data-alert-banner={shown.serial}>
-      <Suspense fallback={null}>
-        <NotificationBanner
-          // A new key per banner: every banner plays its own entrance.
-          key={shown.serial}
-          alert={shown.alert}
-          onOpen={() => alerts.openBanner()}
-          onClose={() => alerts.closeBanner()}
-        />
-      </Suspense>
+      <NotificationBanner
+        // A new key per banner: every banner plays its own entrance.
+        key={shown.serial}
+        alert={shown.alert}
+        onOpen={() => alerts.openBanner()}
+        onClose={() => alerts.closeBanner()}
+      />
     </div>,
     document.body,
   );
