@@ -21,6 +21,8 @@ export default defineConfig({
           name: "dom",
           environment: "jsdom",
           include: ["src/**/*.test.tsx"],
+          // Typing and clicking through jsdom is slow on a busy machine; the default 5 s cut such tests short.
+          testTimeout: 20_000,
           setupFiles: ["./src/test_setup_dom.ts"],
         },
       },

@@ -16,6 +16,13 @@ export const POLL_LIMIT = 200;
 export const CONTEXT_SPAN = 25;
 export const MAX_BODY = 4000;
 export const MAX_FILE_BYTES = 10_485_760;
+
+export interface StoredFile {
+  name: string;
+  mime: string;
+  data: Buffer;
+  rooms: Set<string>;
+}
 export const ONLINE_FOR_MS = 60_000;
 const MESSENGER_ROLES: readonly Role[] = ["owner", "admin", "member", "employee", "intern"];
 const TEAM_ROLES: readonly Role[] = ["owner", "admin", "member", "employee"];
@@ -89,7 +96,8 @@ export interface ChatSlice {
   hidden: Map<number, Map<string, number>>;
   calls: Map<number, { call: IncomingCall; until: number }>;
   lastSeen: Map<number, number>;
-  files: Map<number, { name: string; mime: string; data: Buffer }>;
+  /** Uploaded files and sent GIFs by their id's text, with the rooms they were posted in. */
+  files: Map<string, StoredFile>;
   reactionChoices: string[];
 }
 

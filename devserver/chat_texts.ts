@@ -15,6 +15,7 @@ export const CHAT_TEXTS = {
   wrongPassword: "رمز گفتگو درست نیست.",
   shortPassword: "رمز گفتگو باید دست‌کم ۴ نویسه باشد.",
   noFile: "فایلی فرستاده نشد.",
+  fileMissing: "فایل پیدا نشد.",
   fileSize: "فایل باید بین ۱ بایت و ۱۰ مگابایت باشد.",
   badVoice: "اطلاعات پیام صوتی نامعتبر است.",
   badGif: "این گیف شناخته نیست.",

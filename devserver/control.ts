@@ -31,6 +31,11 @@ export function controlRoutes({ state, faults, log }: ControlDeps): Route[] {
       startOver();
       return json({ ok: true });
     }),
+    control("POST", "fresh", () => {
+      state.restoreSeed();
+      startOver();
+      return json({ ok: true });
+    }),
     control("POST", "seed", async ({ body }) => {
       try {
         await state.replaceSeed(body);

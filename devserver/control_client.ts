@@ -16,6 +16,11 @@ export class ControlClient {
     return this.post("reset", {});
   }
 
+  /** Back to the seed the server started with. */
+  fresh(): Promise<void> {
+    return this.post("fresh", {});
+  }
+
   /** Replaces the seed and resets to it. */
   seed(json: unknown): Promise<void> {
     return this.post("seed", json);

@@ -124,10 +124,12 @@ export class DevState {
   readonly now: () => number;
   readonly sessionLifetimeMs: number;
   private prepared: PreparedSeed;
+  private readonly original: PreparedSeed;
   private readonly slices = new Map<string, unknown>();
 
   private constructor(prepared: PreparedSeed, options: DevStateOptions) {
     this.prepared = prepared;
+    this.original = prepared;
     this.now = options.now ?? Date.now;
     this.sessionLifetimeMs = options.sessionLifetimeMs ?? DEFAULT_SESSION_LIFETIME_MS;
     this.reset();
@@ -140,6 +142,12 @@ export class DevState {
   /** Replaces the seed (checked first; a bad one changes nothing) and resets to it. */
   async replaceSeed(seed: unknown): Promise<void> {
     this.prepared = await prepare(parseSeed(seed));
+    this.reset();
+  }
+
+  /** Back to the seed the server started with, whatever seed a test put in since. */
+  restoreSeed(): void {
+    this.prepared = this.original;
     this.reset();
   }
 

@@ -27,3 +27,20 @@ export const TEXTS = {
 export const MODULE_LABELS = {
   planner: "برنامه‌ریز جلسات",
 } as const;
+
+/** The generic operations modules and the access matrix. */
+export const OPS_TEXTS = {
+  notFound: "این مورد پیدا نشد.",
+  forbidden: "شما به این کار دسترسی ندارید.",
+  stale: "این مورد در این فاصله تغییر کرده است؛ صفحه را تازه کنید و دوباره ذخیره کنید.",
+  badCursor: "شمارهٔ صفحه نامعتبر است.",
+  badAction: "فرمان نامعتبر است.",
+  badRole: "نقش انتخاب‌شده نامعتبر است.",
+  badLevel: "سطح دسترسی نامعتبر است.",
+  nameRequired: "نام کامل را وارد کنید.",
+  titleRequired: "عنوان را وارد کنید.",
+  ownMatrix: "دسترسی حساب خودتان را نمی‌توانید تغییر دهید.",
+  syncQueued: "درخواست همگام‌سازی ثبت شد.",
+  siteLocked: "نمایش سایت قفل شد.",
+  siteUnlocked: "نمایش سایت باز شد.",
+} as const;

@@ -14,8 +14,22 @@ export interface KelmoServers {
   accounts: { identifier: string; password: string; role: string; name: string }[];
 }
 
-// A fresh stand-in backend and shell per test file (worker-scoped), so files never share backend state.
-export const test = base.extend<object, { kelmo: KelmoServers }>({
+// One stand-in backend and shell per worker; a worker runs several files in turn, so the backend goes back to its
+// seed whenever a new file starts (files never see each other's changes).
+export const test = base.extend<{ freshFile: undefined }, { kelmo: KelmoServers; lastFile: { name: string | null } }>({
+  lastFile: [
+    // biome-ignore lint/correctness/noEmptyPattern: Playwright reads the fixture's dependencies from this pattern.
+    async ({}, use) => use({ name: null }),
+    { scope: "worker" },
+  ],
+  freshFile: [
+    async ({ kelmo, lastFile }, use, testInfo) => {
+      if (lastFile.name !== null && lastFile.name !== testInfo.file) await kelmo.control.fresh();
+      lastFile.name = testInfo.file;
+      await use(undefined);
+    },
+    { auto: true },
+  ],
   kelmo: [
     // biome-ignore lint/correctness/noEmptyPattern: Playwright reads the fixture's dependencies from this pattern.
     async ({}, use) => {

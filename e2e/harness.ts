@@ -146,3 +146,6 @@ if (new URLSearchParams(location.search).has("app")) {
 // The messenger thread over a scripted client, for the thread benchmark (window.kelmoThreadBench).
 
 import "./harness_messenger";
+import "./harness_voice";
+// The module list page over a scripted client, for the list benchmark (window.kelmoOpsBench).
+import "./harness_ops";

@@ -7,7 +7,7 @@ import { KelmoThemeRoot } from "../src/core/theme_root";
 import { UiHost, UiHostProvider } from "../src/core/ui_host";
 import { HISTORY_PATH } from "../src/messenger/chat_controller";
 import { MessengerScreen } from "../src/messenger/messenger";
-import { listBody, ME, makeChat, msg, range } from "../src/messenger/screen_test_kit";
+import { listBody, ME, makeChat, msg, range, testRooms } from "../src/messenger/screen_test_kit";
 
 export interface ThreadBench {
   /** Mounts the general room with `count` messages, scrolled to its newest. */
@@ -96,7 +96,7 @@ window.kelmoThreadBench = {
       <KelmoThemeRoot>
         <PageStackProvider stack={pages}>
           <UiHostProvider host={ui}>
-            <MessengerScreen controller={chat} requestedRoom="general" requestSerial={1} />
+            <MessengerScreen controller={chat} rooms={testRooms} requestedRoom="general" requestSerial={1} />
           </UiHostProvider>
         </PageStackProvider>
       </KelmoThemeRoot>,

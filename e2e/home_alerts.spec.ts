@@ -25,7 +25,7 @@ test("queued alerts show as banners one after another; a tap opens its room, a r
   await page.waitForFunction(() => window.kelmoDevice!.reads.length === 1);
   expect(await page.evaluate(() => window.kelmoDevice!.calls)).toContain("liveAlertsAuto");
 
-  await page.clock.pauseAt(await page.evaluate(() => Date.now() + 10));
+  await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1_000));
   await page.evaluate((alerts) => window.kelmoDevice!.queue(alerts), ALERTS);
   // The next 5 s read brings all three; the first shows at once.
   while ((await page.evaluate(() => window.kelmoDevice!.reads.length)) < 2) await page.clock.runFor(500);

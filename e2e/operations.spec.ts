@@ -68,11 +68,12 @@ test("a module opens its page over the console, and Back returns without asking 
   const before = await moduleListRequests(kelmo);
   expect(before).toBeGreaterThanOrEqual(1);
   await console.locator('[data-module="report"]').click();
-  await expect(page.locator("[data-unavailable]")).toBeVisible();
+  await expect(page.locator('[data-ops-section="report"] [data-ops-row]').first()).toBeVisible();
   await page.goBack();
-  await expect(page.locator("[data-unavailable]")).toHaveCount(0);
+  await expect(page.locator("[data-ops-section]")).toHaveCount(0);
   await expect(console.locator('[data-module="report"]')).toBeVisible();
-  expect(await moduleListRequests(kelmo)).toBe(before);
+  // The one read on that path since is the module page's own.
+  expect(await moduleListRequests(kelmo)).toBe(before + 1);
   // Back once more closes the console and leaves the app on the home page.
   await page.goBack();
   await expect(page.locator("[data-operations]")).toHaveCount(0);

@@ -77,7 +77,7 @@ test("a status changed on the server shows within 8 s of the page's clock", asyn
   await store.locator("[data-main]").click();
   const order = page.locator('[data-orders] [data-order="1001"]');
   await expect(order.locator("[data-status]")).toHaveText(O.waiting);
-  await page.clock.pauseAt(await page.evaluate(() => Date.now() + 10));
+  await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1_000));
   await kelmo.control.store({ orderStatus: { id: 1001, status: "accepted" } });
   await page.clock.runFor(8_000);
   await expect(order.locator("[data-status]")).toHaveText(O.accepted);

@@ -7,17 +7,23 @@ import { AboutAppEntry } from "./home/about_entry";
 import { lazyAccountScreen } from "./home/account_entry";
 import { HomePage } from "./home/home_page";
 import { interimHomeServices } from "./home/interim_pages";
-import type { HomeServices, ScreenContext } from "./home/services";
+import type { HomeServices, MessengerProps, ScreenContext } from "./home/services";
 import type { IncomingCallback } from "./messenger/chat_controller";
 import { MessengerEntry, prefetchMessenger } from "./messenger/messenger_entry";
 import { operationsScreen } from "./operations/operations_entry";
+import { opsSection } from "./operations/operations_section_entry";
 import { interimOpsPages, type OpsPages } from "./operations/ops_pages";
 import { OrdersScreenEntry, StoreScreenEntry } from "./operations/store_entry";
+import { TeamSuiteEntry } from "./operations/team_suite_entry";
 import type { Platform } from "./platform/platform";
 import { KelmoCallMonitor } from "./rooms/call_monitor";
 import { LazyKelmoCall } from "./rooms/kelmo_call_entry";
+import { browserVoiceDevice, voiceTools } from "./rooms/voice_entry";
 
 export function appHomeServices(platform: Platform): HomeServices {
+  const roomTools = voiceTools(browserVoiceDevice(platform));
+  // biome-ignore lint/correctness/noComponentHookFactories: made once at start-up over the device, so its identity never changes
+  const Messenger = (props: MessengerProps) => <MessengerEntry {...props} roomTools={roomTools} />;
   const home: HomeServices = {
     ...interimHomeServices(),
     AccountScreen: lazyAccountScreen(platform.secureStore),
@@ -27,7 +33,7 @@ export function appHomeServices(platform: Platform): HomeServices {
       const { ChatController } = await import("./messenger/chat_controller");
       return new ChatController(api, onIncoming);
     },
-    Messenger: MessengerEntry,
+    Messenger,
     AboutApp: AboutAppEntry,
     editHomeLayout: async (layout: HomeLayout, context: ScreenContext) =>
       (await import("./core/home_layout_dialog")).editHomeLayout(layout, { ui: context.ui }),
@@ -42,6 +48,8 @@ export function appHomeServices(platform: Platform): HomeServices {
     ...interimOpsPages(),
     MeetingPlanner: home.MeetingPlanner,
     ContractDocuments: home.ContractDocuments,
+    TeamSuiteScreen: TeamSuiteEntry,
+    OpsSection: opsSection(() => opsPages),
   };
   return home;
 }

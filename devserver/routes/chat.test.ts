@@ -313,4 +313,27 @@ describe("uploads and GIFs", () => {
     expect(JSON.parse(ok.body.message.body)).toMatchObject({ name: "party.gif", cap: "Kelmo", mime: "image/gif" });
     expect((await post(member, "/admin/chat/mobile-gif-send", { room: "general", file: "../x.gif" })).status).toBe(400);
   });
+
+  it("serves a file's bytes only to members of a room it was posted in", async () => {
+    const member = await signIn(dev.server, "member");
+    const employee = await signIn(dev.server, "employee");
+    const intern = await signIn(dev.server, "intern");
+    const bytes = new Uint8Array([1, 2, 3, 250]);
+    const sent = await upload(member, { room: "dm:3:4" }, { name: "a.bin", bytes });
+    const id = String(JSON.parse(sent.body.message.body).id);
+    const fetchFile = (who: Signed, fileId: string) =>
+      fetch(`${dev.url}/admin/chat/file?id=${encodeURIComponent(fileId)}`, { headers: { Cookie: who.cookie } });
+    const mine = await fetchFile(employee, id);
+    expect(mine.status).toBe(200);
+    expect(mine.headers.get("content-type")).toBe("application/octet-stream");
+    expect(new Uint8Array(await mine.arrayBuffer())).toEqual(bytes);
+    expect((await fetchFile(intern, id)).status).toBe(404);
+    expect((await fetchFile(member, "999")).status).toBe(404);
+
+    const gif = await post(member, "/admin/chat/mobile-gif-send", { room: "general", file: "party.gif", credit: "" });
+    const gifBytes = new Uint8Array(
+      await (await fetchFile(intern, JSON.parse(gif.body.message.body).id)).arrayBuffer(),
+    );
+    expect(String.fromCharCode(...gifBytes.subarray(0, 6))).toBe("GIF89a");
+  });
 });

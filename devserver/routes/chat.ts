@@ -1,5 +1,7 @@
 // The messenger's routes: the conversation list, history, context, drafts, the poll, sending, uploads and GIFs,
 // read markers, message actions, room locks and the list settings (archive, pin, hide, delete).
+import { readFileSync } from "node:fs";
+import { fileURLToPath } from "node:url";
 import {
   access,
   canManage,
@@ -33,7 +35,7 @@ import {
   unlock,
 } from "../chat_state";
 import { CHAT_TEXTS } from "../chat_texts";
-import { bodyObject, HttpError, json, type Reply } from "../http";
+import { bodyObject, bytes, HttpError, json, type Reply } from "../http";
 import type { Route, RouteContext } from "../router";
 import type { Account } from "../state";
 
@@ -59,6 +61,14 @@ const MIME_BY_EXTENSION: Readonly<Record<string, string>> = {
   mp3: "audio/mpeg",
   zip: "application/zip",
 };
+
+// Every GIF of the stand-in's library is the one generated fixture (scripts/make_media_fixtures.ts).
+const GIF_FIXTURE = fileURLToPath(new URL("../fixtures/kelmo.gif", import.meta.url));
+let gifBytes: Buffer | null = null;
+function gifFixture(): Buffer {
+  gifBytes ??= readFileSync(GIF_FIXTURE);
+  return gifBytes;
+}
 
 const bad = () => new HttpError(400, "bad_request", CHAT_TEXTS.badRequest);
 
@@ -215,11 +225,29 @@ export const chatRoutes: Route[] = [
     const name = cleanFileName(file.filename);
     const mime = mimeOf(name);
     const id = slice.nextFileId++;
-    slice.files.set(id, { name, mime, data: file.data });
+    slice.files.set(String(id), { name, mime, data: file.data, rooms: new Set([found.room]) });
     const attachment: Record<string, unknown> = { id, name, cap: "", img: mime.startsWith("image/"), mime };
     if (voice) attachment.voice = voice;
     const message = postMessage(ctx.state, user, found.room, JSON.stringify(attachment), "file");
     return json({ ok: true, message: messageJson(message, user.id) });
+  }),
+
+  // The bytes of a file, only for members of a room it was posted in; served as plain bytes, never as a page.
+  get("/admin/chat/file", (ctx, user) => {
+    const id = ctx.query.get("id") ?? "";
+    const stored = chatSlice(ctx.state).files.get(id);
+    const member = (room: string) => {
+      try {
+        readable(ctx.state, user, room);
+        return true;
+      } catch {
+        return false;
+      }
+    };
+    if (!stored || ![...stored.rooms].some(member)) throw new HttpError(404, "no_file", CHAT_TEXTS.fileMissing);
+    const reply = bytes(stored.data, "application/octet-stream");
+    reply.headers = { ...reply.headers, "X-Content-Type-Options": "nosniff", "Content-Disposition": "attachment" };
+    return reply;
   }),
 
   post("/admin/chat/mobile-gif-send", (ctx, user) => {
@@ -231,7 +259,12 @@ export const chatRoutes: Route[] = [
       throw new HttpError(400, "bad_gif", CHAT_TEXTS.badGif);
     }
     if (typeof credit !== "string" || credit.length > MAX_CREDIT) throw bad();
-    const attachment = { id: `gif:${fields.file}`, name: fields.file, cap: credit, img: true, mime: "image/gif" };
+    const id = `gif:${fields.file}`;
+    const files = chatSlice(ctx.state).files;
+    const stored = files.get(id) ?? { name: fields.file, mime: "image/gif", data: gifFixture(), rooms: new Set() };
+    stored.rooms.add(found.room);
+    files.set(id, stored);
+    const attachment = { id, name: fields.file, cap: credit, img: true, mime: "image/gif" };
     const message = postMessage(ctx.state, user, found.room, JSON.stringify(attachment), "file");
     return json({ ok: true, message: messageJson(message, user.id) });
   }),

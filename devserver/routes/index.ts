@@ -8,8 +8,12 @@ import { chatRoutes } from "./chat";
 import { homeRoutes } from "./home";
 import { layoutRoutes } from "./layout";
 import { operationsRoutes } from "./operations";
+// Module handlers of "/api/app-operations", registered on import.
+import "./ops_generic";
+import "./ops_access";
 import { sessionRoutes } from "./session";
 import { storeRoutes } from "./store";
+import "./team_suite";
 import { updateRoutes } from "./updates";
 import { weatherRoutes } from "./weather";
 

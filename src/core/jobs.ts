@@ -4,6 +4,7 @@ import { type JobTable, type OffThreadRunner, Transferring } from "../platform/r
 import { webZlib, type Zlib } from "../platform/zlib";
 import { decodeJsonBytesForTransfer, JsonFormatError, type JsonObject, type JsonValue, reviveTransfer } from "./json";
 import { CACHE_DECODE_JOB, CACHE_ENCODE_JOB, decodeCacheBlockOffThread, encodeCacheEntry } from "./local_cache";
+import { VOICE_WAVE_JOB, voiceWaveFromPcm } from "./voice_levels";
 
 /** A format failure crosses the thread as data: cloned errors lose their class, and callers catch this one. */
 interface FormatFailure {
@@ -28,6 +29,7 @@ export function coreJobTable(zlib: Zlib): JobTable {
       return block ? new Transferring(block, [block.buffer]) : null;
     },
     [CACHE_DECODE_JOB]: (block: Uint8Array) => decodeCacheBlockOffThread(block, zlib),
+    [VOICE_WAVE_JOB]: voiceWaveFromPcm,
   };
 }
 

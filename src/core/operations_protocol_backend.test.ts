@@ -118,7 +118,7 @@ describe("module requests", () => {
   it.each([
     ["a module not in the account's list", "customer", "report", 403],
     ["a module the seed does not have", "owner", "no_such_module", 404],
-    ["a listed module without a handler yet", "owner", "bonus", 404],
+    ["a listed module without a handler", "owner", "marketing_tools", 404],
   ])("%s: %s reading %s gets %s", async (_name, role, module, status) => {
     expect(await failure(opsRead(await client(role), module))).toBe(status);
   });

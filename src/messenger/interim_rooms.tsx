@@ -1,5 +1,5 @@
 // Stand-ins for the room tools until their own section lands. Each does the least that keeps the messenger
-// screen working: a file row with its name, a plain sticker tile, a short options sheet, the password dialog, a
+// screen working: a plain sticker tile, a short options sheet, the password dialog, a
 // contacts page, a search over the loaded messages and a deletion confirmation; the rest says it is not ready.
 
 import Button from "@mui/material/Button";
@@ -12,39 +12,22 @@ import { useState } from "react";
 import { Glyph, KelmoGlyph } from "../core/kelmo_graphics";
 import { faNumber } from "../core/tehran";
 import { fontRem } from "../core/theme";
-import { parseAttachment } from "./bubble_model";
 import { failureText } from "./chat_controller";
-import { MessengerIcon } from "./messenger_icons";
 import { INTERIM_TEXTS as T } from "./messenger_screen_texts";
 import { DEFAULT_REACTION_CHOICES } from "./messenger_texts";
 import type { ChatMessage, Conversation } from "./records";
 import type {
-  ChatAttachmentProps,
   ChatDirectoryProps,
   MessengerController,
   RoomsContext,
   RoomsServices,
   SpaceMedalProps,
   StickerArtProps,
-  VoiceComposerProps,
 } from "./rooms_services";
 
 function notReady(context: RoomsContext): Promise<void> {
   void context.ui.snack(T.notReady);
   return Promise.resolve();
-}
-
-function InterimAttachment({ body }: ChatAttachmentProps) {
-  const attachment = parseAttachment(body);
-  const name = attachment === null || attachment.name === "" ? T.fileFallback : attachment.name;
-  return (
-    <div data-attachment="" style={{ display: "flex", alignItems: "center", gap: 8, padding: "4px 0" }}>
-      <MessengerIcon name="file" size={26} />
-      <bdi data-attachment-name="" style={{ overflowWrap: "anywhere" }}>
-        {name}
-      </bdi>
-    </div>
-  );
 }
 
 function InterimSticker({ kind, digit }: StickerArtProps) {
@@ -355,20 +338,10 @@ async function pickExpression(context: RoomsContext): Promise<{ text: string; gi
   return text === undefined ? null : { text, gifFile: null, gifCredit: null };
 }
 
-function InterimVoiceComposer({ onClose }: VoiceComposerProps) {
-  return (
-    <div data-voice-composer="" style={{ display: "flex", alignItems: "center", gap: 8, padding: 10 }}>
-      <span style={{ flex: 1, opacity: 0.7 }}>{T.notReady}</span>
-      <IconButton aria-label={T.close} onClick={onClose}>
-        <MessengerIcon name="close" size={20} />
-      </IconButton>
-    </div>
-  );
-}
+/** The room tools as they stand today; the attachment view and the voice composer are the rooms' own. */
+export type InterimRooms = Omit<RoomsServices, "ChatAttachment" | "VoiceComposer">;
 
-/** The room tools as they stand today. */
-export const interimRooms: RoomsServices = {
-  ChatAttachment: InterimAttachment,
+export const interimRooms: InterimRooms = {
   StickerArt: InterimSticker,
   SpaceMedal: InterimSpaceMedal,
   messageOptions,
@@ -384,5 +357,4 @@ export const interimRooms: RoomsServices = {
   editSpecialRoom: (context) => notReady(context),
   confirmMessengerAction,
   pickExpression: (context) => pickExpression(context),
-  VoiceComposer: InterimVoiceComposer,
 };

@@ -4,10 +4,9 @@ import type { JsonObject, JsonValue } from "../core/json";
 import { KelmoRole } from "../core/roles";
 import { KelmoThemeRoot } from "../core/theme_root";
 import { PersonAvatar, RoomAvatar } from "./avatars";
-import { interimRooms } from "./interim_rooms";
 import { MessageBubble, type MessageBubbleProps } from "./message_bubble";
 import { ChatMessage, Conversation } from "./records";
-import { ScriptedApi } from "./screen_test_kit";
+import { ScriptedApi, testRooms } from "./screen_test_kit";
 
 const api = new ScriptedApi();
 
@@ -20,7 +19,7 @@ function show(props: Partial<MessageBubbleProps> = {}) {
   const onReact = vi.fn();
   const defaults: MessageBubbleProps = {
     api,
-    rooms: interimRooms,
+    rooms: testRooms,
     onOptions,
     onReact,
     message: message(),
@@ -80,9 +79,9 @@ describe("MessageBubble body", () => {
     }
   });
 
-  it("names an attachment that does not read as an object «فایل»", () => {
+  it("hands the attachment view the file message's body as it came, even one that does not read as an object", () => {
     const { part } = show({ message: message({ kind: "file", body: "{broken" }) });
-    expect(part("attachment")!.textContent).toBe("فایل");
+    expect(part("attachment")!.getAttribute("data-attachment")).toBe("{broken");
   });
 
   it("draws hostile texts as plain text", () => {

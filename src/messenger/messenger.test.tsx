@@ -4,7 +4,7 @@ import type { JsonObject } from "../core/json";
 import { CONTEXT_PATH, HISTORY_PATH } from "./chat_controller";
 import { MessengerScreen } from "./messenger";
 import { MessengerState } from "./messenger_state";
-import { listBody, makeChat, msg, range, screenKit } from "./screen_test_kit";
+import { listBody, makeChat, msg, range, screenKit, testRooms } from "./screen_test_kit";
 
 afterEach(() => {
   vi.restoreAllMocks();
@@ -17,6 +17,7 @@ async function mount(list: JsonObject = listBody(), props: { requestedRoom?: str
     kit.wrap(
       <MessengerScreen
         controller={chat}
+        rooms={testRooms}
         requestedRoom={props.requestedRoom ?? null}
         requestSerial={props.requestSerial ?? null}
       />,

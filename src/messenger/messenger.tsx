@@ -10,7 +10,7 @@ import { useElementSize } from "../core/use_element_size";
 import { useListenable } from "../core/use_listenable";
 import { ChatController } from "./chat_controller";
 import { ConversationList } from "./conversation_list";
-import { interimRooms } from "./interim_rooms";
+import { type InterimRooms, interimRooms } from "./interim_rooms";
 import { SCREEN_TEXTS as T } from "./messenger_screen_texts";
 import { type BackLayers, MessengerState } from "./messenger_state";
 import type { Conversation } from "./records";
@@ -30,8 +30,8 @@ export interface MessengerScreenProps {
   onRoomRequestHandled?: (serial: number) => void;
   /** The home page's outgoing call. */
   startCall?: (conversation: Conversation, video: boolean) => Promise<void>;
-  /** The room tools; the interim ones until their own section lands. */
-  rooms?: RoomsServices;
+  /** The room tools. */
+  rooms: RoomsServices;
   /** While a conversation is open, Back steps back inside the screen instead of leaving it. */
   back?: BackLayers | null;
   pinChatShortcut?: (room: string, title: string) => Promise<boolean>;
@@ -47,7 +47,7 @@ export function MessengerScreen(props: MessengerScreenProps) {
   // The latest callbacks, read when they are called: the home page passes new ones on each of its builds.
   const latest = useRef(props);
   latest.current = props;
-  const rooms = props.rooms ?? interimRooms;
+  const rooms = props.rooms;
   const back = props.back ?? null;
 
   const state = useMemo(
@@ -132,10 +132,16 @@ export interface HomeMessengerProps {
   back?: BackLayers | null;
   /** The device's home-screen shortcut to a room; without it the screen says the device cannot. */
   pinChatShortcut?: (room: string, title: string) => Promise<boolean>;
+  /** The room tools the app composes; the rest are the interim ones. */
+  roomTools: RoomTools;
 }
 
+/** The room tools that are no longer interim. */
+export type RoomTools = Omit<RoomsServices, keyof InterimRooms>;
+
 /** The screen as the home page mounts it: its controller is the messenger's own `ChatController`. */
-export function HomeMessenger({ controller, ...rest }: HomeMessengerProps) {
+export function HomeMessenger({ controller, roomTools, ...rest }: HomeMessengerProps) {
+  const rooms = useMemo<RoomsServices>(() => ({ ...interimRooms, ...roomTools }), [roomTools]);
   if (!(controller instanceof ChatController)) return null;
-  return <MessengerScreen controller={controller as MessengerController} {...rest} />;
+  return <MessengerScreen controller={controller as MessengerController} rooms={rooms} {...rest} />;
 }

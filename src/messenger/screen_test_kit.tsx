@@ -9,10 +9,23 @@ import { MotionProvider } from "../core/theme";
 import { KelmoThemeRoot } from "../core/theme_root";
 import { UiHost, UiHostProvider, UiHostView } from "../core/ui_host";
 import { ChatController, LIST_PATH } from "./chat_controller";
-import type { MessengerController, RoomsApi } from "./rooms_services";
+import { interimRooms } from "./interim_rooms";
+import type { ChatAttachmentProps, MessengerController, RoomsApi, RoomsServices } from "./rooms_services";
 import { type PlainListProbe, PlainListProvider } from "./virtual_list";
 
 export const ME = 3;
+
+/** An attachment stand-in that shows the body it was handed. */
+export function BodyAttachment({ body }: ChatAttachmentProps) {
+  return <div data-attachment={body} />;
+}
+
+/** The room tools of screen tests: the interim ones and stand-ins for the rooms' own views. */
+export const testRooms: RoomsServices = {
+  ...interimRooms,
+  ChatAttachment: BodyAttachment,
+  VoiceComposer: ({ onClose }) => <button type="button" data-voice-composer="" onClick={onClose} />,
+};
 
 export function msg(id: number, extra: Record<string, JsonValue> = {}): JsonObject {
   return { id, room: "general", sender: 1, ts: 1_700_000_000 + id, body: `پیام ${id}`, rev: id, ...extra };

@@ -31,6 +31,8 @@ function recordingPages(opened: { page: string; props: Record<string, unknown> }
     TeamSuiteScreen: page("teamSuite"),
     MemberManagement: page("memberManagement"),
     OpsSection: page("list"),
+    CrmCardsScreen: page("crmCards"),
+    ManagedContentEditor: page("contentEditor"),
   };
 }
 

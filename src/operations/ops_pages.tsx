@@ -5,6 +5,7 @@
 
 import type { ComponentType } from "react";
 import type { KelmoApi } from "../core/api";
+import type { JsonObject } from "../core/json";
 import type { OperationsModule } from "../core/operations_protocol";
 import { UnavailablePage } from "../home/interim_pages";
 import type { ApiOnlyProps, MeetingPlannerProps } from "../home/services";
@@ -34,6 +35,21 @@ export interface OpsSectionProps {
   openInternSchedule: () => void;
 }
 
+export interface CrmCardsProps {
+  /** The crm list page's rows as it holds them, in display order. */
+  rows: readonly JsonObject[];
+}
+
+export interface ManagedContentEditorProps {
+  api: KelmoApi;
+  /** A content module id ("content_" and the kind). */
+  module: string;
+  /** The list reply's "fields": key to label, in the server's order. */
+  fields: ReadonlyMap<string, string>;
+  /** The row to change; null for a new item. */
+  item: JsonObject | null;
+}
+
 export interface OpsPages {
   /** The meeting planner; `write` when the module's write is literally true. */
   MeetingPlanner: ComponentType<MeetingPlannerProps>;
@@ -45,17 +61,21 @@ export interface OpsPages {
   MemberManagement: ComponentType<MemberManagementProps>;
   /** The generic module list page, for every module without a page of its own. */
   OpsSection: ComponentType<OpsSectionProps>;
+  /** The crm cards, opened from the crm list page; it talks to no backend. */
+  CrmCardsScreen: ComponentType<CrmCardsProps>;
+  /** The website content editor, pushed by a content module's list page; it pops with true after a save. */
+  ManagedContentEditor: ComponentType<ManagedContentEditorProps>;
 }
 
 /** Every console page as it stands today: each says the section is not available yet. */
-export function interimOpsPages(): OpsPages {
+export function interimOpsPages(): Omit<OpsPages, "TeamSuiteScreen" | "OpsSection"> {
   return {
     MeetingPlanner: UnavailablePage,
     ContractDocuments: UnavailablePage,
     CampaignLinkScreen: UnavailablePage,
     PresentationsScreen: UnavailablePage,
-    TeamSuiteScreen: UnavailablePage,
     MemberManagement: UnavailablePage,
-    OpsSection: UnavailablePage,
+    CrmCardsScreen: UnavailablePage,
+    ManagedContentEditor: UnavailablePage,
   };
 }
