@@ -8,8 +8,8 @@ import { lazyAccountScreen } from "./home/account_entry";
 import { HomePage } from "./home/home_page";
 import { interimHomeServices } from "./home/interim_pages";
 import type { HomeServices, MessengerProps, ScreenContext } from "./home/services";
-import { ChatController, type IncomingCallback } from "./messenger/chat_controller";
-import { MessengerEntry } from "./messenger/messenger_entry";
+import type { IncomingCallback } from "./messenger/chat_controller";
+import { MessengerEntry, prefetchMessenger } from "./messenger/messenger_entry";
 import { operationsScreen } from "./operations/operations_entry";
 import { opsSection } from "./operations/operations_section_entry";
 import { interimOpsPages, type OpsPages } from "./operations/ops_pages";
@@ -29,7 +29,12 @@ export function appHomeServices(platform: Platform): HomeServices {
   const home: HomeServices = {
     ...interimHomeServices(),
     AccountScreen: lazyAccountScreen(platform.secureStore),
-    createChat: (api: KelmoApi, onIncoming: IncomingCallback) => new ChatController(api, onIncoming),
+    createChat: async (api: KelmoApi, onIncoming: IncomingCallback) => {
+      // Only staff get here: their messenger screen is fetched once the home page is idle.
+      whenIdle(prefetchMessenger);
+      const { ChatController } = await import("./messenger/chat_controller");
+      return new ChatController(api, onIncoming);
+    },
     Messenger,
     AboutApp: AboutAppEntry,
     editHomeLayout: async (layout: HomeLayout, context: ScreenContext) =>
@@ -50,6 +55,11 @@ export function appHomeServices(platform: Platform): HomeServices {
     OpsSection: opsSection(() => opsPages),
   };
   return home;
+}
+
+function whenIdle(work: () => void): void {
+  if (typeof requestIdleCallback === "function") requestIdleCallback(work, { timeout: 4_000 });
+  else setTimeout(work, 1_000);
 }
 
 /** The first page: the home page over the app's services and the given sections. */
