@@ -1,6 +1,7 @@
 // Delivery latency in Chromium: from one user's send (made from Node through the stand-in backend) until the
-// message is drawn on a second user's screen with the room open, p50 and p95 over a run of messages, each as a
-// ratio to the raw poll round trip of the same backend measured from Node in the same run.
+// message is drawn on a second user's screen with the room open, p50 and p95 over a run of messages, as ratios to
+// the bound the open room's 1.8 s poll pace sets (a message sent just after a poll waits for the next one), with
+// the raw poll round trip of the same backend, measured from Node in the same run, in the note.
 import { execFileSync } from "node:child_process";
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
@@ -11,7 +12,9 @@ import { startHost } from "../host/server";
 import { medianMs } from "./measure";
 import type { BenchFigure } from "./run";
 
-const MESSAGES = 24;
+const MESSAGES = 50;
+/** The poll pace with a room open: a delivery should take at most this plus one round trip. */
+const POLL_BOUND_MS = 1_800;
 const ROOM = "general";
 const MARK = "bench-delivery-";
 
@@ -123,10 +126,10 @@ export default async function (): Promise<BenchFigure[]> {
     const p50 = percentile(latencies, 0.5);
     const p95 = percentile(latencies, 0.95);
     const note = (value: number) =>
-      `${value.toFixed(0)} ms vs ${poll.toFixed(1)} ms raw poll, ${MESSAGES} messages, room open`;
+      `${value.toFixed(0)} ms, raw poll ${poll.toFixed(1)} ms, ${MESSAGES} messages, room open`;
     return [
-      { name: "delivery to an open room, p50, vs a raw poll", ratio: p50 / poll, note: note(p50) },
-      { name: "delivery to an open room, p95, vs a raw poll", ratio: p95 / poll, note: note(p95) },
+      { name: "delivery to an open room, p50, vs the 1.8 s poll bound", ratio: p50 / POLL_BOUND_MS, note: note(p50) },
+      { name: "delivery to an open room, p95, vs the 1.8 s poll bound", ratio: p95 / POLL_BOUND_MS, note: note(p95) },
     ];
   } finally {
     await browser.close();

@@ -1,12 +1,24 @@
-// The JavaScript a phone downloads before the first page shows: the app's entry chunk and every chunk it imports
-// statically (lazy screens excluded), gzipped. The baseline is React and React DOM alone, built the same way in the
-// same run, so the ratio says how much the app adds on top of the bare framework and grows as screens stop being
-// lazy.
-import { resolve } from "node:path";
+// What a phone downloads before the first page shows. First the JavaScript of the static import graph (the entry
+// chunk and every chunk it imports statically, lazy screens excluded), gzipped, as a ratio to React and React DOM
+// alone built the same way in the same run: how much the app adds on top of the bare framework. Then, in Chromium
+// at 412 x 915 against the stand-in backend, everything the page fetched from the shell until the board showed
+// (page, chunks, worker, style sheet, fonts), each as the shell serves it gzip-compressed, against the 200 KiB
+// budget of the JavaScript.
+import { execFileSync } from "node:child_process";
+import { mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join, resolve } from "node:path";
 import { gzipSync } from "node:zlib";
+import { chromium } from "@playwright/test";
 import react from "@vitejs/plugin-react";
 import { build, type Plugin } from "vite";
+import { startDevServer } from "../devserver/server";
+import { startHost } from "../host/server";
+import { rawRequest } from "../host/test_support";
 import type { BenchFigure } from "./run";
+
+const BUDGET_BYTES = 200 * 1024;
+const BOARD_SHOWN = '[data-tile="catalog"] [data-shortcut]';
 
 const root = resolve(import.meta.dirname, "..");
 
@@ -72,12 +84,64 @@ export default async function (): Promise<BenchFigure[]> {
   });
   const measured = firstLoad(chunksOf(app));
   const baseline = firstLoad(chunksOf(bare));
-  const kb = (bytes: number) => (bytes / 1024).toFixed(1);
+  const served = await fetchedBeforeTheBoard();
   return [
     {
       name: "first-load JavaScript, gzip, vs React and React DOM alone",
       ratio: measured.bytes / baseline.bytes,
-      note: `${kb(measured.bytes)} kB in ${measured.count} chunks vs ${kb(baseline.bytes)} kB`,
+      note: `${kib(measured.bytes)} KiB in ${measured.count} chunks vs ${kib(baseline.bytes)} KiB`,
+    },
+    {
+      name: "JavaScript fetched before the board shows (chunks and worker), gzip as served, vs 200 KiB",
+      ratio: served.script / BUDGET_BYTES,
+      note: `${kib(served.script)} KiB in ${served.scripts} files; with page, styles and ${served.fonts} font files ${kib(served.total)} KiB gzip, ${kib(served.brotli)} KiB brotli`,
     },
   ];
+}
+
+const kib = (bytes: number) => (bytes / 1024).toFixed(1);
+
+/** Loads the product build in Chromium and sizes what it fetched from the shell until the board was drawn. */
+async function fetchedBeforeTheBoard() {
+  const out = await mkdtemp(join(tmpdir(), "kelmo-bench-first-load-"));
+  execFileSync("npx", ["vite", "build", "--outDir", out, "--emptyOutDir"], { stdio: "ignore" });
+  const backend = await startDevServer({ control: false, port: 0, log: () => {} });
+  const host = await startHost({ root: out, backendOrigin: backend.url });
+  const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? "/usr/bin/chromium" });
+  try {
+    const context = await browser.newContext({
+      viewport: { width: 412, height: 915 },
+      locale: "fa-IR",
+      timezoneId: "Asia/Tehran",
+    });
+    const page = await context.newPage();
+    const paths = new Set<string>();
+    let shown = false;
+    page.on("request", (request) => {
+      const url = new URL(request.url());
+      if (!shown && url.origin === host.url && request.method() === "GET") paths.add(url.pathname);
+    });
+    await page.goto(host.url);
+    await page.locator(BOARD_SHOWN).first().waitFor({ timeout: 60_000 });
+    await page.evaluate(() => document.fonts.ready);
+    shown = true;
+    const sized = { script: 0, scripts: 0, fonts: 0, total: 0, brotli: 0 };
+    for (const path of paths) {
+      const gzip = await rawRequest(host.url, path, { headers: { "Accept-Encoding": "gzip" } });
+      const br = await rawRequest(host.url, path, { headers: { "Accept-Encoding": "br" } });
+      sized.total += gzip.body.length;
+      sized.brotli += br.body.length;
+      if (path.endsWith(".js")) {
+        sized.script += gzip.body.length;
+        sized.scripts++;
+      }
+      if (/\.woff2?$/.test(path)) sized.fonts++;
+    }
+    return sized;
+  } finally {
+    await browser.close();
+    await host.close();
+    await backend.close();
+    await rm(out, { recursive: true, force: true });
+  }
 }

@@ -44,3 +44,18 @@ export const OPS_TEXTS = {
   siteLocked: "نمایش سایت قفل شد.",
   siteUnlocked: "نمایش سایت باز شد.",
 } as const;
+
+/** Refusals of "/api/app-contract-document". */
+export const CONTRACT_TEXTS = {
+  stale: "این سند در این فاصله تغییر کرده است؛ آن را دوباره باز کنید.",
+  notWritable: "این سند دیگر قابل ویرایش نیست.",
+  cannotSign: "این حساب نمی‌تواند این نسخه را تأیید کند.",
+  wrongPassword: "رمز عبور حساب درست نیست.",
+  staleDigest: "این نسخه دیگر نسخهٔ جاری سند نیست.",
+  consent: "ثبت اثر انگشت بدون رضایت صاحب اثر ممکن نیست.",
+  badSlot: "این حساب نمی‌تواند تصویر این جایگاه را ثبت کند.",
+  badImage: "فقط تصویر PNG، JPEG یا WebP پذیرفته می‌شود.",
+  imageTooLarge: "حجم تصویر باید حداکثر ۳ مگابایت باشد.",
+  badType: "نوع سند شناخته نیست.",
+  badParty: "حساب طرف دوم یافت نشد.",
+} as const;

@@ -171,3 +171,46 @@ test("hostile texts in names and messages are drawn as plain text", async ({ pag
     await kelmo.control.reset();
   }
 });
+
+test("after a backlog larger than the window, the open thread follows to the newest message", async ({
+  page,
+  kelmo,
+  browser,
+}) => {
+  test.setTimeout(120_000);
+  await storeSession(page, kelmo, "member");
+  await openMessenger(page, kelmo);
+  const thread = await openRoom(page, "general");
+  await expect(seeded(page, 180)).toBeInViewport();
+
+  // The app goes to the background: its poll stops while 1,000 messages arrive.
+  const setVisibility = (state: "hidden" | "visible") =>
+    page.evaluate((state) => {
+      Object.defineProperty(document, "visibilityState", { value: state, configurable: true });
+      Object.defineProperty(document, "hidden", { value: state === "hidden", configurable: true });
+      document.dispatchEvent(new Event("visibilitychange"));
+    }, state);
+  await setVisibility("hidden");
+  const owner = await browser.newContext();
+  const sender = await owner.newPage();
+  await signInOnHarness(sender, kelmo, "owner");
+  await sender.evaluate(async () => {
+    const api = (window as unknown as { chatApi: { request: (p: string, o: unknown) => Promise<unknown> } }).chatApi;
+    let next = 1;
+    const lane = async () => {
+      while (next <= 1_000) {
+        const n = next++;
+        await api.request("/admin/chat/send", { data: { room: "general", body: `انبوه ${n}` } });
+      }
+    };
+    await Promise.all(Array.from({ length: 8 }, lane));
+    await api.request("/admin/chat/send", { data: { room: "general", body: "پایان انبوه" } });
+  });
+  await owner.close();
+
+  await setVisibility("visible");
+  const newest = thread.locator("[data-message]", { hasText: "پایان انبوه" });
+  const last = thread.locator("[data-body]").last();
+  await expect(last).toHaveText("پایان انبوه", { timeout: 30_000 });
+  await expect(newest).toBeInViewport();
+});

@@ -1,6 +1,7 @@
 import { mkdir, mkdtemp, rm, symlink, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { brotliDecompressSync, gunzipSync } from "node:zlib";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { RELAY_PATH } from "../src/platform/relay_protocol";
 import { type RunningHost, startHost } from "./server";
@@ -15,6 +16,7 @@ const CSP =
   "connect-src 'self' https://accounts.google.com/gsi/; frame-src 'self' https://accounts.google.com/gsi/; " +
   "worker-src 'self'; media-src 'self' blob: data:; object-src 'none'; " +
   "base-uri 'none'; frame-ancestors 'none'; form-action 'none'";
+const BIG_JS = `export const rows = [${Array.from({ length: 400 }, (_, i) => `"row ${i}"`).join(",")}];\n`;
 const INDEX = "<!doctype html><html><head><title>app</title></head><body>app</body></html>";
 
 let dir: string;
@@ -31,6 +33,8 @@ beforeAll(async () => {
   await writeFile(join(site, "e2e", "harness.html"), '<HTML><HEAD lang="x"><title>h</title></HEAD></HTML>');
   await writeFile(join(site, "assets", "index-AbCd1234.js"), "console.log(1)");
   await writeFile(join(site, "assets", "plain.js"), "console.log(2)");
+  await writeFile(join(site, "assets", "big-AbCd1234.js"), BIG_JS);
+  await writeFile(join(site, "assets", "pic-AbCd1234.png"), Buffer.alloc(4096, 7));
   for (const ext of ["css", "json", "svg", "png", "jpg", "webp", "woff", "woff2", "ttf", "wav", "ico", "txt"]) {
     await writeFile(join(site, `a.${ext}`), `file ${ext}`);
   }
@@ -141,6 +145,93 @@ describe("serving the built app", () => {
     const answer = await rawRequest(shell.url, "/a.txt", { method, body: "x" });
     expect(answer.status).toBe(405);
     expect(answer.headers.allow).toBe("GET, HEAD");
+  });
+});
+
+describe("compressed answers and validators", () => {
+  const decoders: Record<string, (body: Buffer) => Buffer> = {
+    br: brotliDecompressSync,
+    gzip: gunzipSync,
+    none: (body) => body,
+  };
+
+  it.each([
+    ["br, gzip", "br"],
+    ["gzip, deflate, br", "br"],
+    ["gzip", "gzip"],
+    ["br;q=0, gzip", "gzip"],
+    ["gzip;q=0.5, br;q=0.4", "gzip"],
+    ["*", "br"],
+    ["br;q=0, *;q=0.3", "gzip"],
+    ["deflate", "none"],
+    ["identity", "none"],
+    ["", "none"],
+  ])("Accept-Encoding %j gets %s", async (accept, coding) => {
+    const headers: Record<string, string> = accept === "" ? {} : { "Accept-Encoding": accept };
+    const answer = await rawRequest(shell.url, "/assets/big-AbCd1234.js", { headers });
+    expect(answer.status).toBe(200);
+    expect(answer.headers["content-encoding"]).toBe(coding === "none" ? undefined : coding);
+    expect(answer.headers.vary).toBe("Accept-Encoding");
+    expect(answer.headers["content-length"]).toBe(String(answer.body.length));
+    expect(answer.headers["cache-control"]).toBe("public, max-age=31536000, immutable");
+    expect(decoders[coding](answer.body).toString("utf8")).toBe(BIG_JS);
+    if (coding !== "none") expect(answer.body.length).toBeLessThan(BIG_JS.length / 3);
+  });
+
+  it("compresses the page with its backend origin in it", async () => {
+    const answer = await rawRequest(shell.url, "/login", { headers: { "Accept-Encoding": "gzip" } });
+    // Too small to gain: the page is sent as it is, still with its validators.
+    expect(answer.body.toString("utf8")).toBe(INDEX.replace("<head>", `<head>${META}`));
+    expect(answer.headers.etag).toMatch(/^"[A-Za-z0-9_-]+"$/);
+  });
+
+  it("sends pictures as they are", async () => {
+    const answer = await rawRequest(shell.url, "/assets/pic-AbCd1234.png", {
+      headers: { "Accept-Encoding": "br, gzip" },
+    });
+    expect(answer.headers["content-encoding"]).toBeUndefined();
+    expect(answer.headers.vary).toBeUndefined();
+    expect(answer.body.length).toBe(4096);
+  });
+
+  it("gives each coding its own tag and answers 304 to any of them", async () => {
+    const tags = new Set<string>();
+    for (const accept of ["br", "gzip", "identity"]) {
+      const first = await rawRequest(shell.url, "/assets/big-AbCd1234.js", { headers: { "Accept-Encoding": accept } });
+      const tag = first.headers.etag as string;
+      tags.add(tag);
+      const again = await rawRequest(shell.url, "/assets/big-AbCd1234.js", {
+        headers: { "Accept-Encoding": accept, "If-None-Match": `"other", ${tag}` },
+      });
+      expect(again.status).toBe(304);
+      expect(again.body.length).toBe(0);
+      expect(again.headers.etag).toBe(tag);
+      expect(again.headers["cache-control"]).toBe("public, max-age=31536000, immutable");
+    }
+    expect(tags.size).toBe(3);
+  });
+
+  it.each([
+    ["/", "page"],
+    ["/a.txt", "file"],
+  ])("%s: a matching tag or date gives 304, a stale one the %s", async (path) => {
+    const first = await rawRequest(shell.url, path);
+    const etag = first.headers.etag as string;
+    const modified = first.headers["last-modified"] as string;
+    const cases: [Record<string, string>, number][] = [
+      [{ "If-None-Match": etag }, 304],
+      [{ "If-None-Match": `W/${etag}` }, 304],
+      [{ "If-None-Match": '"stale"' }, 200],
+      [{ "If-Modified-Since": modified }, 304],
+      [{ "If-Modified-Since": new Date(Date.parse(modified) - 60_000).toUTCString() }, 200],
+      // The tag decides when both are sent.
+      [{ "If-None-Match": '"stale"', "If-Modified-Since": modified }, 200],
+    ];
+    for (const [headers, status] of cases) {
+      const answer = await rawRequest(shell.url, path, { headers });
+      expect([headers, answer.status]).toEqual([headers, status]);
+      if (status === 200) expect(answer.body).toEqual(first.body);
+    }
   });
 });
 

@@ -3,9 +3,19 @@
 // listing.
 
 import { createReadStream } from "node:fs";
-import { readFile, realpath, stat } from "node:fs/promises";
+import { readdir, readFile, realpath, stat } from "node:fs/promises";
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { extname, join, relative, sep } from "node:path";
+import {
+  type Coding,
+  chooseCoding,
+  compressible,
+  type Encoded,
+  encode,
+  etagOf,
+  notModifiedSince,
+  tagMatches,
+} from "./encoded";
 
 const CONTENT_TYPES: Record<string, string> = {
   ".html": "text/html; charset=utf-8",
@@ -77,14 +87,58 @@ export function pathSegments(target: string): string[] | undefined {
 
 const isHidden = (segment: string) => segment.startsWith(".");
 
+/** Larger files are streamed as they are, not held in memory. */
+const HELD_BYTES = 32 * 1024 * 1024;
+
+interface Held {
+  mtimeMs: number;
+  size: number;
+  encoded: Promise<Encoded>;
+}
+
 export class StaticFiles {
+  /** The encoded forms of each file served or warmed, by real path. */
+  private readonly held = new Map<string, Held>();
+
   private constructor(
     private readonly root: string,
     private readonly backendOrigin: string,
   ) {}
 
+  /** Opens the folder and starts compressing its files in the background, so no request pays for it. */
   static async open(root: string, backendOrigin: string): Promise<StaticFiles> {
-    return new StaticFiles(await realpath(root), backendOrigin);
+    const files = new StaticFiles(await realpath(root), backendOrigin);
+    files.warm().catch(() => {});
+    return files;
+  }
+
+  private async warm(): Promise<void> {
+    const entries = await readdir(this.root, { recursive: true, withFileTypes: true });
+    for (const entry of entries) {
+      if (!entry.isFile()) continue;
+      const path = join(entry.parentPath, entry.name);
+      if (relative(this.root, path).split(sep).some(isHidden)) continue;
+      const info = await stat(path).catch(() => undefined);
+      if (info && info.size <= HELD_BYTES) this.encoded(path, info.mtimeMs, info.size).catch(() => {});
+    }
+  }
+
+  /** The file's encoded forms, made once per version of the file. */
+  private encoded(path: string, mtimeMs: number, size: number): Promise<Encoded> {
+    const known = this.held.get(path);
+    if (known && known.mtimeMs === mtimeMs && known.size === size) return known.encoded;
+    const ext = extname(path).toLowerCase();
+    const type = CONTENT_TYPES[ext] ?? "application/octet-stream";
+    const encoded = (async () => {
+      let bytes = await readFile(path);
+      if (ext === ".html") bytes = Buffer.from(injectBackendMeta(bytes.toString("utf8"), this.backendOrigin), "utf8");
+      return encode(bytes, new Date(mtimeMs), compressible(type));
+    })();
+    this.held.set(path, { mtimeMs, size, encoded });
+    encoded.catch(() => {
+      if (this.held.get(path)?.encoded === encoded) this.held.delete(path);
+    });
+    return encoded;
   }
 
   /** Answers one request; returns the status sent. */
@@ -112,11 +166,9 @@ export class StaticFiles {
     const cacheControl = segments[0] === "assets" && HASHED_NAME.test(name) && ext !== ".html" ? IMMUTABLE : "no-cache";
     const headers = { ...base, "Content-Type": contentType, "Cache-Control": cacheControl };
 
-    if (ext === ".html") {
-      const body = Buffer.from(injectBackendMeta(await readFile(file.path, "utf8"), this.backendOrigin), "utf8");
-      res.writeHead(200, { ...headers, "Content-Length": String(body.length) });
-      res.end(method === "HEAD" ? undefined : body);
-      return 200;
+    if (file.size <= HELD_BYTES) {
+      const encoded = await this.encoded(file.path, file.mtimeMs, file.size);
+      return sendEncoded(req, res, headers, encoded);
     }
     res.writeHead(200, { ...headers, "Content-Length": String(file.size) });
     if (method === "HEAD") {
@@ -139,7 +191,9 @@ export class StaticFiles {
   }
 
   /** A regular file inside the root; "outside" when the path resolves (through links) out of the root. */
-  private async find(segments: string[]): Promise<{ path: string; size: number } | "outside" | undefined> {
+  private async find(
+    segments: string[],
+  ): Promise<{ path: string; size: number; mtimeMs: number } | "outside" | undefined> {
     let real: string;
     try {
       real = await realpath(join(this.root, ...segments));
@@ -152,11 +206,46 @@ export class StaticFiles {
     if (relative(this.root, real).split(sep).some(isHidden)) return undefined;
     try {
       const info = await stat(real);
-      return info.isFile() ? { path: real, size: info.size } : undefined;
+      return info.isFile() ? { path: real, size: info.size, mtimeMs: info.mtimeMs } : undefined;
     } catch {
       return undefined;
     }
   }
+}
+
+/** Sends a held file in the coding the browser takes best, or 304 when the browser's copy is current. */
+function sendEncoded(
+  req: IncomingMessage,
+  res: ServerResponse,
+  headers: Record<string, string>,
+  encoded: Encoded,
+): number {
+  const available: Coding[] = [];
+  if (encoded.br) available.push("br");
+  if (encoded.gzip) available.push("gzip");
+  const coding = chooseCoding(req.headers["accept-encoding"], available);
+  const validators: Record<string, string> = {
+    ETag: etagOf(encoded, coding),
+    "Last-Modified": encoded.lastModified,
+  };
+  if (available.length > 0) validators.Vary = "Accept-Encoding";
+  const ifNoneMatch = req.headers["if-none-match"];
+  const ifModifiedSince = req.headers["if-modified-since"];
+  const fresh =
+    ifNoneMatch !== undefined
+      ? tagMatches(ifNoneMatch, encoded)
+      : ifModifiedSince !== undefined && notModifiedSince(ifModifiedSince, encoded);
+  if (fresh) {
+    const { "Content-Type": _type, ...rest } = headers;
+    res.writeHead(304, { ...rest, ...validators });
+    res.end();
+    return 304;
+  }
+  const body = coding === "identity" ? encoded.identity : (encoded[coding] as Buffer);
+  const codingHeader: Record<string, string> = coding === "identity" ? {} : { "Content-Encoding": coding };
+  res.writeHead(200, { ...headers, ...validators, ...codingHeader, "Content-Length": String(body.length) });
+  res.end(req.method === "HEAD" ? undefined : body);
+  return 200;
 }
 
 function plain(res: ServerResponse, status: number, text: string, headers: Record<string, string>): number {

@@ -8,8 +8,8 @@ import { lazyAccountScreen } from "./home/account_entry";
 import { HomePage } from "./home/home_page";
 import { interimHomeServices } from "./home/interim_pages";
 import type { HomeServices, MessengerProps, ScreenContext } from "./home/services";
-import { ChatController, type IncomingCallback } from "./messenger/chat_controller";
-import { MessengerEntry } from "./messenger/messenger_entry";
+import type { IncomingCallback } from "./messenger/chat_controller";
+import { MessengerEntry, prefetchMessenger } from "./messenger/messenger_entry";
 import { operationsScreen } from "./operations/operations_entry";
 import { opsSection } from "./operations/operations_section_entry";
 import { interimOpsPages, type OpsPages } from "./operations/ops_pages";
@@ -21,6 +21,7 @@ import { expressionTools } from "./rooms/expression_tools";
 import { LazyKelmoCall } from "./rooms/kelmo_call_entry";
 import { meetingTools } from "./rooms/meeting_tools";
 import { browserVoiceDevice, voiceTools } from "./rooms/voice_entry";
+import { ContractDocumentsEntry } from "./team/contract_documents_entry";
 
 export function appHomeServices(platform: Platform): HomeServices {
   const roomTools = {
@@ -33,7 +34,12 @@ export function appHomeServices(platform: Platform): HomeServices {
   const home: HomeServices = {
     ...interimHomeServices(),
     AccountScreen: lazyAccountScreen(platform.secureStore),
-    createChat: (api: KelmoApi, onIncoming: IncomingCallback) => new ChatController(api, onIncoming),
+    createChat: async (api: KelmoApi, onIncoming: IncomingCallback) => {
+      // Only staff get here: their messenger screen is fetched once the home page is idle.
+      whenIdle(prefetchMessenger);
+      const { ChatController } = await import("./messenger/chat_controller");
+      return new ChatController(api, onIncoming);
+    },
     Messenger,
     AboutApp: AboutAppEntry,
     editHomeLayout: async (layout: HomeLayout, context: ScreenContext) =>
@@ -43,6 +49,7 @@ export function appHomeServices(platform: Platform): HomeServices {
     createCallMonitor: (onCall) => new KelmoCallMonitor(onCall),
     StoreScreen: StoreScreenEntry,
     OrdersScreen: OrdersScreenEntry,
+    ContractDocuments: ContractDocumentsEntry,
   };
   // The pages the operations console opens; the planner and the contract documents are the home page's own.
   const opsPages: OpsPages = {
@@ -53,6 +60,11 @@ export function appHomeServices(platform: Platform): HomeServices {
     OpsSection: opsSection(() => opsPages),
   };
   return home;
+}
+
+function whenIdle(work: () => void): void {
+  if (typeof requestIdleCallback === "function") requestIdleCallback(work, { timeout: 4_000 });
+  else setTimeout(work, 1_000);
 }
 
 /** The first page: the home page over the app's services and the given sections. */

@@ -5,6 +5,7 @@ import { authRoutes } from "./auth";
 import { avatarRoutes } from "./avatar";
 import { callRoutes } from "./calls";
 import { chatRoutes } from "./chat";
+import { contractDocumentRoutes } from "./contract_documents";
 import { expressionRoutes } from "./expressions";
 import { homeRoutes } from "./home";
 import { layoutRoutes } from "./layout";
@@ -36,5 +37,6 @@ export const routes: Route[] = [
   ...callRoutes,
   ...storeRoutes,
   ...meetingRoutes,
+  ...contractDocumentRoutes,
   ...expressionRoutes,
 ];

@@ -90,7 +90,7 @@ interface FakeLayout {
   saveBrand: ReturnType<typeof vi.fn>;
 }
 
-function editor(options: { name?: string | null; picks?: (PickedFile | Error | null)[]; fails?: Error } = {}) {
+async function editor(options: { name?: string | null; picks?: (PickedFile | Error | null)[]; fails?: Error } = {}) {
   const layout: FakeLayout = {
     name: options.name ?? null,
     version: 7,
@@ -122,6 +122,8 @@ function editor(options: { name?: string | null; picks?: (PickedFile | Error | n
     void editAppBrand(layout as unknown as HomeLayout, ui, { picker }).then(onClose);
   });
   const sentBodies = () => layout.saveBrand.mock.calls.map(([body]) => JSON.stringify(body));
+  // The editor's module loads on first use.
+  await screen.findByRole("dialog");
   return { layout, picker, onClose, view, sentBodies, history };
 }
 
@@ -142,7 +144,7 @@ const file = (size: number, bytes: number[] = [1, 2, 3]): PickedFile => ({
 
 describe("brand editor", () => {
   it("opens with KELMO when no brand is set and sends it unchanged, without an icon member", async () => {
-    const { sentBodies, onClose } = editor();
+    const { sentBodies, onClose } = await editor();
     expect(screen.getByRole("dialog", { name: "نام و نشان اپ" })).toBeInTheDocument();
     expect(field()).toHaveValue("KELMO");
     await userEvent.click(apply());
@@ -151,7 +153,7 @@ describe("brand editor", () => {
   });
 
   it("sends the name trimmed and the version it opened with, even after a newer layout arrived", async () => {
-    const { layout, sentBodies } = editor({ name: "Acme" });
+    const { layout, sentBodies } = await editor({ name: "Acme" });
     layout.version = 9;
     await userEvent.clear(field());
     await userEvent.type(field(), "  Studio  ");
@@ -160,7 +162,7 @@ describe("brand editor", () => {
   });
 
   it("refuses a name of spaces only and sends nothing", async () => {
-    const { layout } = editor();
+    const { layout } = await editor();
     await userEvent.clear(field());
     await userEvent.type(field(), "   ");
     await userEvent.click(apply());
@@ -174,14 +176,14 @@ describe("brand editor", () => {
     ["a pick after the default", ["default", "pick"], '{"name":"KELMO","version":7,"icon":"AQID"}'],
     ["the default after a pick", ["pick", "default"], '{"name":"KELMO","version":7,"icon":null}'],
   ])("with %s sends the icon member accordingly", async (_, steps, body) => {
-    const { sentBodies } = editor({ picks: [file(3)] });
+    const { sentBodies } = await editor({ picks: [file(3)] });
     for (const step of steps) await userEvent.click(step === "pick" ? pickButton() : defaultButton());
     await userEvent.click(apply());
     expect(sentBodies()).toEqual([body]);
   });
 
   it("accepts an icon of exactly 2 MiB and refuses one byte more, keeping the earlier choice", async () => {
-    const { sentBodies } = editor({ picks: [file(2_097_152, [7]), file(2_097_153, [9])] });
+    const { sentBodies } = await editor({ picks: [file(2_097_152, [7]), file(2_097_153, [9])] });
     await userEvent.click(pickButton());
     expect(document.querySelector("[data-brand-preview]")).not.toBeNull();
     await userEvent.click(pickButton());
@@ -191,7 +193,7 @@ describe("brand editor", () => {
   });
 
   it("reports a failed pick and leaves nothing picked", async () => {
-    const { sentBodies } = editor({ picks: [new Error("denied")] });
+    const { sentBodies } = await editor({ picks: [new Error("denied")] });
     await userEvent.click(pickButton());
     expect(screen.getByRole("alert")).toHaveTextContent("بازکردن تصویر ممکن نشد.");
     await userEvent.click(apply());
@@ -199,7 +201,7 @@ describe("brand editor", () => {
   });
 
   it("asks the picker for one image of the PNG, JPEG or WebP kinds", async () => {
-    const { picker } = editor();
+    const { picker } = await editor();
     await userEvent.click(pickButton());
     expect(picker).toHaveBeenCalledWith({
       label: "تصویر",
@@ -209,7 +211,7 @@ describe("brand editor", () => {
   });
 
   it("shows a failed save's text, stays open and lets the user save again", async () => {
-    const { onClose, layout } = editor({ name: "Acme", fails: new Error("دسترسی ندارید.") });
+    const { onClose, layout } = await editor({ name: "Acme", fails: new Error("دسترسی ندارید.") });
     await userEvent.click(apply());
     expect(await screen.findByRole("alert")).toHaveTextContent("دسترسی ندارید.");
     expect(onClose).not.toHaveBeenCalled();
@@ -220,7 +222,7 @@ describe("brand editor", () => {
   });
 
   it("holds a history entry, and Back closes it without saving", async () => {
-    const { history, onClose, layout } = editor({ name: "Acme" });
+    const { history, onClose, layout } = await editor({ name: "Acme" });
     expect(history.length).toBe(2);
     await userEvent.type(field(), " Studio");
     act(() => history.back());
@@ -230,7 +232,7 @@ describe("brand editor", () => {
   });
 
   it("reads 'publishing' and disables its controls while saving", async () => {
-    const { layout } = editor();
+    const { layout } = await editor();
     let finish = () => {};
     layout.saveBrand.mockImplementation(() => new Promise<void>((resolve) => (finish = resolve)));
     await userEvent.click(apply());

@@ -4,11 +4,11 @@
 
 import type { Platform } from "../platform/platform";
 import { KelmoApi } from "./api";
-import { AppFeed } from "./app_feed";
+import { AppFeed, CATALOG_CACHE_KEY } from "./app_feed";
 import { AppUpdates, UPDATES_CHANNEL } from "./app_updates";
 import { DEFAULT_APP_NAME } from "./core_texts";
 import { DEVICE_CHANNEL, DeviceServices } from "./device_services";
-import { HomeLayout } from "./home_layout";
+import { HomeLayout, LAYOUT_CACHE_KEY } from "./home_layout";
 import { LocalCache } from "./local_cache";
 import { BackStack, type HistoryPort, PageStack } from "./page_stack";
 import { UiHost } from "./ui_host";
@@ -72,6 +72,9 @@ export class KelmoAppState {
           clock: platform.clock,
         }),
     });
+    // The cached layout and catalog are read while the first screen is set up, so the board is drawn from them
+    // at once when the home page switches the feed on.
+    this.api.cache.prefetch([LAYOUT_CACHE_KEY, CATALOG_CACHE_KEY]);
     this.back = new BackStack(options.history);
     this.pageStack = new PageStack(this.back);
     this.uiHost = new UiHost(this.back, platform.clock);

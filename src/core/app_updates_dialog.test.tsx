@@ -39,6 +39,8 @@ async function mount(check: Parameters<FakeMethodChannel["answer"]>[1]) {
     await updates.start();
     await updates.check({ explicit: true });
   });
+  // The switch and progress bar load with the dialog.
+  await screen.findByRole("switch", undefined, { timeout: 5_000 });
   return updates;
 }
 

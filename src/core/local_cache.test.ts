@@ -2,7 +2,8 @@ import { createHash, webcrypto } from "node:crypto";
 import { mkdir, mkdtemp, readdir, readFile, rm, stat, utimes, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { inflateSync } from "node:zlib";
+import { deflateSync, inflateSync } from "node:zlib";
+import { zlibSync } from "fflate";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { Clock } from "../platform/clock";
 import type { AppFiles } from "../platform/files";
@@ -12,7 +13,7 @@ import { InlineRunner } from "../platform/runner_inline";
 import type { SecureStore } from "../platform/secure_store";
 import { MemorySecureStore } from "../platform/secure_store_memory";
 import { coreJobs } from "./jobs";
-import type { JsonObject } from "./json";
+import { type JsonObject, orderedKeys, writtenAsInteger } from "./json";
 import { CACHE_FOLDER, CACHE_KEY_NAME, LocalCache, MAX_AGE_MS } from "./local_cache";
 
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -141,6 +142,21 @@ describe("LocalCache files", () => {
     expect(jobs).toEqual(["cache.encode", "cache.decode"]);
   });
 
+  it("a read started ahead answers the next read of its key once, and never for after a write", async () => {
+    const files = new NodeFiles(root);
+    const { cache } = await setup({}, files);
+    await cache.write("catalog", { n: 1 });
+    await cache.write("app-layout", { v: 1 });
+    const reads = vi.spyOn(files, "read");
+    cache.prefetch(["catalog", "app-layout"]);
+    await cache.write("app-layout", { v: 2 });
+    expect((await cache.read("catalog"))?.value).toEqual({ n: 1 });
+    expect((await cache.read("app-layout"))?.value).toEqual({ v: 2 });
+    // The prefetched catalog was used up: this read goes to the file again.
+    expect((await cache.read("catalog"))?.value).toEqual({ n: 1 });
+    expect(reads).toHaveBeenCalledTimes(4);
+  });
+
   it("an entry over 1 MiB is not written and the older one stays", async () => {
     const { cache } = await setup();
     await cache.write("catalog", { old: true });
@@ -205,6 +221,33 @@ describe("LocalCache refuses what it did not write", () => {
     stream[stream.length - 1] = stream[stream.length - 1]! ^ 0xff;
     await writeFile(filePath("catalog"), await sealFile(stream, await keyBytes(store), "catalog"));
     expect(await cache.read("catalog")).toBeNull();
+  });
+
+  it.each([
+    ["truncated", (stream: Buffer) => stream.subarray(0, stream.length - 9)],
+    ["inflating past 1 MiB", () => deflateSync(Buffer.alloc(1_048_577, 32))],
+  ])("a zlib stream %s reads as nothing", async (_, damage) => {
+    const { cache, store } = await setup();
+    await cache.write("x", {});
+    const text = Buffer.from(JSON.stringify({ at: now, data: { s: "z".repeat(5_000) } }));
+    const block = Buffer.concat([Buffer.from([1]), damage(deflateSync(text))]);
+    await writeFile(filePath("catalog"), await sealFile(block, await keyBytes(store), "catalog"));
+    expect(await cache.read("catalog")).toBeNull();
+  });
+
+  it.each([
+    ["node's zlib", (text: Uint8Array) => deflateSync(text, { level: 6 })],
+    ["a script deflater", (text: Uint8Array) => zlibSync(text, { level: 9 })],
+  ])("reads a block compressed by %s, keeping the written key order and number literals", async (_, pack) => {
+    const { cache, store } = await setup();
+    await cache.write("x", {});
+    const text = `{"at":${now},"data":{"map":{"b":1,"2":2,"a":3},"n":3.0,"s":"${"w".repeat(6_000)}"}}`;
+    const block = Buffer.concat([Buffer.from([1]), pack(Buffer.from(text))]);
+    await writeFile(filePath("catalog"), await sealFile(block, await keyBytes(store), "catalog"));
+    const value = (await cache.read("catalog"))!.value;
+    expect(orderedKeys(value.map as JsonObject)).toEqual(["b", "2", "a"]);
+    expect(value.n).toBe(3);
+    expect(writtenAsInteger(value, "n")).toBe(false);
   });
 
   it.each([

@@ -6,16 +6,17 @@
 // only opens under the key it was written for. The plain block is the entry's JSON text, or the byte 1 followed by
 // a zlib stream (RFC 1950) of it.
 
-import { Unzlib, zlibSync } from "fflate";
 import type { Clock } from "../platform/clock";
 import type { AppFiles } from "../platform/files";
 import type { OffThreadRunner } from "../platform/runner";
 import type { SecureStore } from "../platform/secure_store";
+import { webZlib, type Zlib, ZlibLimitError } from "../platform/zlib";
 import {
   type DecodedTransfer,
   decodeJsonBytes,
   decodeJsonBytesForTransfer,
   isObject,
+  JsonFormatError,
   type JsonObject,
   type JsonValue,
   requireWholeNumber,
@@ -60,12 +61,18 @@ const utf8 = new TextEncoder();
 // ---------------------------------------------------------------------------------------------------------------
 // The pure halves, run by the off-thread runner (see jobs.ts) and, for small plain blocks, inline.
 
-/** Entry to plain block; null when its JSON text is over the limit (the write is dropped). */
-export function encodeCacheEntry(entry: { at: number; data: JsonObject }): Uint8Array | null {
-  const text = utf8.encode(JSON.stringify(entry));
+/**
+ * Entry to plain block; null when its JSON text is over the limit (the write is dropped). The entry may come as
+ * its JSON text already: writing that text on the calling thread costs less than cloning the object to a worker.
+ */
+export async function encodeCacheEntry(
+  entry: { at: number; data: JsonObject } | string,
+  zlib: Zlib = webZlib,
+): Promise<Uint8Array | null> {
+  const text = utf8.encode(typeof entry === "string" ? entry : JSON.stringify(entry));
   if (text.length > MAX_ENTRY_BYTES) return null;
   if (text.length <= PLAIN_MAX_BYTES) return text;
-  const packed = zlibSync(text, { level: 6 });
+  const packed = await zlib.deflate(text);
   if (1 + packed.length >= text.length) return text;
   const block = new Uint8Array(1 + packed.length);
   block[0] = COMPRESSED;
@@ -74,62 +81,58 @@ export function encodeCacheEntry(entry: { at: number; data: JsonObject }): Uint8
 }
 
 /** The entry's JSON text of a plain block, inflating a compressed one. */
-function entryText(block: Uint8Array): Uint8Array {
-  const bytes = block[0] === COMPRESSED ? inflateBounded(block.subarray(1)) : block;
-  if (bytes.length > MAX_ENTRY_BYTES) throw new Error("Oversized cache entry");
-  return bytes;
-}
-
-/** Inflates a zlib stream, giving up as soon as the output passes the entry limit. */
-function inflateBounded(stream: Uint8Array): Uint8Array {
-  const chunks: Uint8Array[] = [];
-  let total = 0;
-  let ended = false;
-  const inflater = new Unzlib((chunk, final) => {
-    total += chunk.length;
-    if (total > MAX_ENTRY_BYTES) throw new Error("Oversized cache entry");
-    chunks.push(chunk);
-    if (final) ended = true;
-  });
-  inflater.push(stream, true);
-  if (!ended) throw new Error("Truncated zlib stream");
-  const out = new Uint8Array(total);
-  let at = 0;
-  for (const chunk of chunks) {
-    out.set(chunk, at);
-    at += chunk.length;
+async function entryText(block: Uint8Array, zlib: Zlib): Promise<Uint8Array> {
+  if (block[0] !== COMPRESSED) {
+    if (block.length > MAX_ENTRY_BYTES) throw new Error("Oversized cache entry");
+    return block;
   }
-  // The inflater skips the trailer; check it so a damaged stream cannot pass as an entry.
-  const trailer = stream.subarray(stream.length - 4);
-  const expected = ((trailer[0]! << 24) | (trailer[1]! << 16) | (trailer[2]! << 8) | trailer[3]!) >>> 0;
-  if (adler32(out) !== expected) throw new Error("Bad zlib checksum");
-  return out;
-}
-
-function adler32(bytes: Uint8Array): number {
-  let a = 1;
-  let b = 0;
-  // 5552 is the longest run before the sums can overflow 2^32.
-  for (let start = 0; start < bytes.length; start += 5552) {
-    const end = Math.min(start + 5552, bytes.length);
-    for (let i = start; i < end; i++) {
-      a += bytes[i]!;
-      b += a;
-    }
-    a %= 65521;
-    b %= 65521;
+  try {
+    return await zlib.inflate(bufferSource(block.subarray(1)), MAX_ENTRY_BYTES);
+  } catch (error) {
+    throw error instanceof ZlibLimitError ? new Error("Oversized cache entry") : error;
   }
-  return ((b << 16) | a) >>> 0;
 }
 
-/** Plain block to the decoded entry, on the calling thread. */
+/** Plain block to the decoded entry, on the calling thread (small plain blocks only). */
 export function decodeCacheBlock(block: Uint8Array): JsonValue {
-  return decodeJsonBytes(entryText(block));
+  if (block[0] === COMPRESSED || block.length > MAX_ENTRY_BYTES) throw new Error("Not a small plain block");
+  return decodeJsonBytes(block);
 }
 
-/** Plain block to the decoded entry in its off-thread form (key order and number literals kept). */
-export function decodeCacheBlockForTransfer(block: Uint8Array): DecodedTransfer {
-  return decodeJsonBytesForTransfer(entryText(block));
+/**
+ * What the worker hands back for a block: the entry's JSON text when plain JSON parsing gives exactly what the
+ * defensive decoder would (no integer-like keys, whose order an object loses, and no number written with a
+ * fraction or exponent), else the decoded form with those facts beside it.
+ */
+export type DecodedBlock = { text: string } | { transfer: DecodedTransfer };
+
+const strictUtf8 = new TextDecoder("utf-8", { fatal: true });
+// Either may also match inside a string; that only costs the slower road.
+const INTEGER_KEY = /"(?:0|[1-9][0-9]*)"\s*:/;
+const INEXACT_NUMBER = /[:,[]\s*-?[0-9]+[.eE]/;
+
+export async function decodeCacheBlockOffThread(block: Uint8Array, zlib: Zlib = webZlib): Promise<DecodedBlock> {
+  const bytes = await entryText(block, zlib);
+  let text: string;
+  try {
+    text = strictUtf8.decode(bytes);
+  } catch {
+    throw new JsonFormatError("Bad JSON: the bytes are not UTF-8");
+  }
+  if (!INTEGER_KEY.test(text) && !INEXACT_NUMBER.test(text)) return { text };
+  return { transfer: decodeJsonBytesForTransfer(bytes) };
+}
+
+/** The page's side of `decodeCacheBlockOffThread`. */
+export function decodedBlockValue(decoded: DecodedBlock): JsonValue {
+  if ("text" in decoded) {
+    try {
+      return JSON.parse(decoded.text) as JsonValue;
+    } catch {
+      throw new JsonFormatError("Bad JSON in a cache entry");
+    }
+  }
+  return reviveTransfer(decoded.transfer);
 }
 
 // ---------------------------------------------------------------------------------------------------------------
@@ -176,6 +179,8 @@ export class LocalCache {
   // Made on first need and kept for the run, failed or not: one failure switches the cache off until restart.
   #directory: Promise<void> | null = null;
   #key: Promise<CryptoKey> | null = null;
+  /** Reads started ahead of their caller (`prefetch`), each handed to the first `read` of its key. */
+  readonly #ahead = new Map<string, Promise<CacheEntry | null>>();
 
   constructor(options: LocalCacheOptions) {
     this.#files = options.files;
@@ -186,9 +191,12 @@ export class LocalCache {
 
   /** Stores `data` under `key`; resolves when the file is in place and the folder trimmed, or the write dropped. */
   async write(key: string, data: JsonObject): Promise<void> {
+    // A read started before this write must not answer for after it.
+    this.#ahead.delete(key);
     let temporary: string | null = null;
     try {
-      const block = await this.#runner.run<Uint8Array | null>(CACHE_ENCODE_JOB, { at: this.#clock.now(), data });
+      const entry = JSON.stringify({ at: this.#clock.now(), data });
+      const block = await this.#runner.run<Uint8Array | null>(CACHE_ENCODE_JOB, entry);
       if (!block) return;
       const file = await this._file(key);
       const cryptoKey = await this._openKey();
@@ -221,8 +229,25 @@ export class LocalCache {
     }
   }
 
+  /**
+   * Starts reading `keys` now (the app's start reads them while its first screen is set up); the next `read` of
+   * each key takes that result.
+   */
+  prefetch(keys: readonly string[]): void {
+    for (const key of keys) if (!this.#ahead.has(key)) this.#ahead.set(key, this.#read(key));
+  }
+
   /** The entry under `key`, or null when it is missing, older than 14 days, damaged, oversized or foreign. */
-  async read(key: string): Promise<CacheEntry | null> {
+  read(key: string): Promise<CacheEntry | null> {
+    const ahead = this.#ahead.get(key);
+    if (ahead !== undefined) {
+      this.#ahead.delete(key);
+      return ahead;
+    }
+    return this.#read(key);
+  }
+
+  async #read(key: string): Promise<CacheEntry | null> {
     try {
       const file = await this._file(key);
       const size = await this.#files.size(file);
@@ -244,7 +269,7 @@ export class LocalCache {
       );
       const entry =
         block[0] === COMPRESSED || block.length > INLINE_DECODE_MAX_BYTES
-          ? reviveTransfer(await this.#runner.run<DecodedTransfer>(CACHE_DECODE_JOB, block, [block.buffer]))
+          ? decodedBlockValue(await this.#runner.run<DecodedBlock>(CACHE_DECODE_JOB, block, [block.buffer]))
           : decodeCacheBlock(block);
       const savedAt = requireWholeNumber(entry, "at");
       // Exactly 14 days old still counts; an entry from the future too.

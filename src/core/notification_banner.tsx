@@ -6,12 +6,12 @@ import ButtonBase from "@mui/material/ButtonBase";
 import IconButton from "@mui/material/IconButton";
 import Paper from "@mui/material/Paper";
 import { useTheme } from "@mui/material/styles";
-import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import { memo, useLayoutEffect, useMemo, useRef, useState } from "react";
 import { ALERT_ICON_PATHS, type AlertIcon } from "./alert_icons";
 import type { KelmoAlert } from "./alerts";
 import { CLOSE_ALERT } from "./core_texts";
+import { KelmoTooltip as Tooltip } from "./kelmo_tooltip";
 import { cssColor, fontRem, useReducedMotion, withAlpha } from "./theme";
 
 export const BANNER_MAX_WIDTH = 440;

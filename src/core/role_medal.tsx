@@ -1,5 +1,5 @@
-import Tooltip from "@mui/material/Tooltip";
 import { memo } from "react";
+import { KelmoTooltip as Tooltip } from "./kelmo_tooltip";
 import { ROLE_MEDAL_ICON_PATHS } from "./role_medal_icons";
 import { type KelmoRole, medalShieldPoints, ROLE_MEDALS } from "./roles";
 import { fontRem } from "./theme";

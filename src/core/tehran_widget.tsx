@@ -3,10 +3,10 @@
 // next Tehran midnight), so it never drifts against the device clock, and only while its tickers run.
 
 import IconButton from "@mui/material/IconButton";
-import Tooltip from "@mui/material/Tooltip";
 import { memo, useEffect, useState } from "react";
 import { NEXT_MONTH_LABEL, PREVIOUS_MONTH_LABEL, TEHRAN_CITY_LABEL, TEHRAN_CLOCK_LABEL_PREFIX } from "./core_texts";
 import { KelmoGlass } from "./glass";
+import { KelmoTooltip as Tooltip } from "./kelmo_tooltip";
 import { PathIcon } from "./path_icon";
 import {
   faNumber,

@@ -3,8 +3,8 @@
 
 import Dialog, { type DialogProps } from "@mui/material/Dialog";
 import Drawer, { type DrawerProps } from "@mui/material/Drawer";
-import Snackbar from "@mui/material/Snackbar";
-import { createContext, type ReactNode, useContext } from "react";
+import type { SnackbarProps } from "@mui/material/Snackbar";
+import { type ComponentType, createContext, type ReactNode, useContext, useEffect, useSyncExternalStore } from "react";
 import { type Clock, systemClock, type TimerHandle } from "../platform/clock";
 import { Listenable } from "./listenable";
 import type { BackHandle, BackStack } from "./page_stack";
@@ -227,17 +227,56 @@ function OverlayView({ overlay }: { overlay: Overlay }) {
   );
 }
 
+// The snack bar's code is not part of the first load: it comes with the first snack, or when the page is idle.
+let Snackbar: ComponentType<SnackbarProps> | null = null;
+const SNACKBAR_PRELOAD_MS = 4_000;
+let snackbarLoading: Promise<void> | null = null;
+const snackbarWaiting = new Set<() => void>();
+
+export function loadSnackbar(): Promise<void> {
+  snackbarLoading ??= import("@mui/material/Snackbar").then(
+    (module) => {
+      Snackbar = module.default;
+      for (const notify of [...snackbarWaiting]) notify();
+    },
+    () => {
+      snackbarLoading = null;
+    },
+  );
+  return snackbarLoading;
+}
+
+function subscribeSnackbar(notify: () => void): () => void {
+  snackbarWaiting.add(notify);
+  return () => snackbarWaiting.delete(notify);
+}
+
 /** Renders the host's dialogs, sheets and snack bar; place it once, above the pages. */
 export function UiHostView({ host }: { host: UiHost }) {
   useListenable(host);
+  const SnackbarView = useSyncExternalStore(
+    subscribeSnackbar,
+    () => Snackbar,
+    () => Snackbar,
+  );
   const snack = host.snackbar;
+  const waitingSnack = snack !== null && SnackbarView === null;
+  useEffect(() => {
+    if (waitingSnack) void loadSnackbar();
+  }, [waitingSnack]);
+  useEffect(() => {
+    // Fetched a few seconds after the first screen, so a later snack shows at once.
+    if (Snackbar !== null) return;
+    const timer = setTimeout(() => void loadSnackbar(), SNACKBAR_PRELOAD_MS);
+    return () => clearTimeout(timer);
+  }, []);
   return (
     <>
       {host.overlays.map((overlay) => (
         <OverlayView key={overlay.id} overlay={overlay} />
       ))}
-      {snack ? (
-        <Snackbar
+      {snack && SnackbarView ? (
+        <SnackbarView
           key={snack.id}
           open={snack.open}
           message={snack.text}

@@ -5,6 +5,30 @@ export interface ElementSize {
   height: number;
 }
 
+type SizeListener = (width: number, height: number) => void;
+
+// One observer for every measured element. Its entries carry the border box the browser has just laid out, so
+// nothing forces a layout of its own; the first entry of an element comes before the frame is painted.
+let shared: ResizeObserver | null = null;
+const listeners = new WeakMap<Element, SizeListener>();
+
+function observe(element: Element, listener: SizeListener): () => void {
+  shared ??= new ResizeObserver((entries) => {
+    for (const entry of entries) {
+      const box = entry.borderBoxSize?.[0];
+      const width = box ? box.inlineSize : entry.target.getBoundingClientRect().width;
+      const height = box ? box.blockSize : entry.target.getBoundingClientRect().height;
+      listeners.get(entry.target)?.(width, height);
+    }
+  });
+  listeners.set(element, listener);
+  shared.observe(element, { box: "border-box" });
+  return () => {
+    listeners.delete(element);
+    shared?.unobserve(element);
+  };
+}
+
 /** The element's border-box size in CSS pixels, updated when it changes; zero until it has been measured. */
 export function useElementSize(ref: RefObject<Element | null>): ElementSize {
   const [size, setSize] = useState<ElementSize>({ width: 0, height: 0 });
@@ -13,15 +37,13 @@ export function useElementSize(ref: RefObject<Element | null>): ElementSize {
     if (!element) return;
     const update = (width: number, height: number) =>
       setSize((old) => (old.width === width && old.height === height ? old : { width, height }));
-    const rect = element.getBoundingClientRect();
-    update(rect.width, rect.height);
-    if (typeof ResizeObserver === "undefined") return;
-    const observer = new ResizeObserver(() => {
-      const next = element.getBoundingClientRect();
-      update(next.width, next.height);
-    });
-    observer.observe(element);
-    return () => observer.disconnect();
+    if (typeof ResizeObserver === "undefined") {
+      // Without an observer (an old engine, a test DOM) the size is read once.
+      const rect = element.getBoundingClientRect();
+      update(rect.width, rect.height);
+      return;
+    }
+    return observe(element, update);
   }, [ref]);
   return size;
 }

@@ -2,9 +2,9 @@
 // description as selectable text. It opens through the app's overlay host, so Back closes it.
 
 import IconButton from "@mui/material/IconButton";
-import Tooltip from "@mui/material/Tooltip";
 import { type ReactNode, useCallback } from "react";
 import type { CatalogEntry } from "../core/app_feed";
+import { KelmoTooltip as Tooltip } from "../core/kelmo_tooltip";
 import { cssColor, fontRem, useKelmoPalette, withAlpha } from "../core/theme";
 import { type UiHost, useUiHost } from "../core/ui_host";
 import { DETAILS_CLOSE, DETAILS_NO_DESCRIPTION } from "./dashboard_texts";

@@ -4,19 +4,37 @@ import Button from "@mui/material/Button";
 import DialogActions from "@mui/material/DialogActions";
 import DialogContent from "@mui/material/DialogContent";
 import DialogTitle from "@mui/material/DialogTitle";
+import { useEffect } from "react";
 import { createPortal } from "react-dom";
 import type { KelmoAlert } from "../core/alerts";
-import { NotificationBanner } from "../core/notification_banner";
+import { lateComponent } from "../core/late_component";
+import type { NotificationBannerProps } from "../core/notification_banner";
 import type { UiHost } from "../core/ui_host";
 import { useListenable } from "../core/use_listenable";
 import { type HomeAlerts, reminderText } from "./home_alerts";
 import { HOME_TEXTS as T } from "./home_texts";
 
+// Not part of the first load: fetched a few seconds after the home page shows, or with the first alert.
+const banner = lateComponent<NotificationBannerProps>(() =>
+  import("../core/notification_banner").then((module) => module.NotificationBanner),
+);
+const BANNER_PRELOAD_MS = 3_000;
+
 /** The banner of the alert on screen, in the document's top layer so that it stays above every page. */
 export function AlertBannerHost({ alerts }: { alerts: HomeAlerts }) {
   useListenable(alerts);
+  const NotificationBanner = banner.use();
   const shown = alerts.banner;
-  if (shown === null || typeof document === "undefined") return null;
+  const waiting = shown !== null && NotificationBanner === null;
+  useEffect(() => {
+    if (waiting) void banner.load();
+  }, [waiting]);
+  useEffect(() => {
+    if (NotificationBanner !== null) return;
+    const timer = setTimeout(() => void banner.load(), BANNER_PRELOAD_MS);
+    return () => clearTimeout(timer);
+  }, [NotificationBanner]);
+  if (shown === null || NotificationBanner === null || typeof document === "undefined") return null;
   return createPortal(
     <div data-alert-banner={shown.serial}>
       <NotificationBanner

@@ -115,7 +115,7 @@ export interface HomeControllerOptions {
   feed: HomeFeed;
   navigator: HomeNavigator;
   /** Makes the messenger's controller; null while the app has no messenger. */
-  createChat?: ((onIncoming: (value: JsonValue | undefined) => void) => HomeChat) | null;
+  createChat?: ((onIncoming: (value: JsonValue | undefined) => void) => HomeChat | Promise<HomeChat>) | null;
   createCallMonitor?: ((onCall: (record: JsonObject) => Promise<void>) => KelmoCallMonitor) | null;
   /** Runs after the next frame is drawn. */
   afterFrame?: (callback: () => void) => void;
@@ -638,10 +638,15 @@ export class HomeController extends Listenable {
     try {
       if (this.#profile === null) await this.restoreProfile();
       if (!current() || !this.#isStaffSide() || !this.#createChat) return;
-      const made = this.#createChat((value) => {
-        if (this.#chat === made) this.#receiveCall(value);
+      let made: HomeChat | null = null;
+      made = await this.#createChat((value) => {
+        if (made !== null && this.#chat === made) this.#receiveCall(value);
       });
       chat = made;
+      if (!current()) {
+        made.dispose();
+        return;
+      }
       await made.initialize();
       if (!current()) {
         made.dispose();

@@ -8,12 +8,13 @@ import List from "@mui/material/List";
 import ListItemButton from "@mui/material/ListItemButton";
 import ListSubheader from "@mui/material/ListSubheader";
 import { useTheme } from "@mui/material/styles";
-import Tooltip from "@mui/material/Tooltip";
 import {
   cloneElement,
+  lazy,
   type ReactElement,
   type ReactNode,
   type PointerEvent as ReactPointerEvent,
+  Suspense,
   type UIEvent,
   useCallback,
   useEffect,
@@ -30,6 +31,7 @@ import { clipTitle } from "../core/display_text";
 import { Glyph, KelmoGlyph } from "../core/kelmo_graphics";
 import { KelmoPageSkeleton, kelmoPageRoute } from "../core/kelmo_motion";
 import { KelmoNavigation } from "../core/kelmo_navigation";
+import { KelmoTooltip as Tooltip } from "../core/kelmo_tooltip";
 import { type PageStack, usePageStack } from "../core/page_stack";
 import { fontRem } from "../core/theme";
 import { type UiHost, useUiHost } from "../core/ui_host";
@@ -37,7 +39,6 @@ import { useListenable } from "../core/use_listenable";
 import { type Clock, systemClock } from "../platform/clock";
 import type { Lifecycle } from "../platform/lifecycle";
 import type { SecureStore } from "../platform/secure_store";
-import { Catalog } from "./catalog_pages";
 import { Dashboard } from "./dashboard";
 import { AlertBannerHost, showReminderDialog } from "./home_alert_views";
 import {
@@ -53,6 +54,9 @@ import { HOME_TEXTS as T } from "./home_texts";
 import type { HistoryLayers, HomeServices, ScreenContext } from "./services";
 import { homeTickersOn, TickersProvider } from "./tickers";
 import { RAIL_COLUMN, RolePanel, type RolePanelProps, WorkspaceDrawer } from "./workspace_ui";
+
+// The catalog tabs are drawn once first opened; their code loads then.
+const Catalog = lazy(() => import("./catalog_pages").then((module) => ({ default: module.Catalog })));
 
 export const APP_BAR_HEIGHT = 43;
 const HOLD_AREA = { width: 88, height: 40 } as const;
@@ -623,7 +627,9 @@ function HomeView({
             <TabLayer key={index} tab={index} shown={tab === index}>
               {visited.has(index) ? (
                 <TickersProvider on={tab === index}>
-                  <Catalog content={feed.content} projects={index === 2} failed={feed.failed} onRetry={retry} />
+                  <Suspense fallback={<KelmoPageSkeleton />}>
+                    <Catalog content={feed.content} projects={index === 2} failed={feed.failed} onRetry={retry} />
+                  </Suspense>
                 </TickersProvider>
               ) : null}
             </TabLayer>

@@ -49,12 +49,12 @@ export function interimHomeServices(): Omit<
   | "createCallMonitor"
   | "StoreScreen"
   | "OrdersScreen"
+  | "ContractDocuments"
 > {
   return {
     AccountScreen: UnavailablePage,
     InternSchedule: UnavailablePage,
     MeetingPlanner: UnavailablePage,
-    ContractDocuments: UnavailablePage,
     showArchive: async (context) => {
       await context.push(<UnavailablePage />);
     },

@@ -4,7 +4,6 @@
 
 import Button from "@mui/material/Button";
 import IconButton from "@mui/material/IconButton";
-import Tooltip from "@mui/material/Tooltip";
 import {
   type CSSProperties,
   type PointerEvent,
@@ -19,6 +18,7 @@ import { KelmoGlass } from "../core/glass";
 import { Glyph, KelmoGlyph } from "../core/kelmo_graphics";
 import { KelmoPageSkeleton } from "../core/kelmo_motion";
 import { cubicBezier } from "../core/kelmo_paint";
+import { KelmoTooltip as Tooltip } from "../core/kelmo_tooltip";
 import { faNumber } from "../core/tehran";
 import { useTextScale } from "../core/text_scale";
 import { cssColor, fontRem, useKelmoPalette, useReducedMotion, withAlpha } from "../core/theme";

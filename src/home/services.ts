@@ -101,8 +101,14 @@ export interface HomeChat extends Observable {
   dispose(): void;
 }
 
-/** Makes the messenger's controller; `onIncoming` receives every incoming-call value its poll reports. */
-export type ChatFactory = (api: KelmoApi, onIncoming: (value: JsonValue | undefined) => void) => HomeChat;
+/**
+ * Makes the messenger's controller (its code may load first); `onIncoming` receives every incoming-call value its
+ * poll reports.
+ */
+export type ChatFactory = (
+  api: KelmoApi,
+  onIncoming: (value: JsonValue | undefined) => void,
+) => HomeChat | Promise<HomeChat>;
 
 export interface MessengerProps {
   controller: HomeChat;

@@ -59,7 +59,7 @@ describe("drawer search", () => {
     const user = userEvent.setup();
     const { container } = drawer(false);
     await user.click(screen.getByRole("button", { name: T.drawerSearch }));
-    await user.type(screen.getByRole("textbox", { name: T.drawerSearch }), "حساب");
+    await user.type(await screen.findByRole("textbox", { name: T.drawerSearch }), "حساب");
     expect(shownEntries(container)).toEqual([T.entryMyAccount]);
     expect(shownSections(container)).toEqual([T.sectionAccount]);
 

@@ -6,17 +6,19 @@ import ButtonBase from "@mui/material/ButtonBase";
 import Chip from "@mui/material/Chip";
 import Divider from "@mui/material/Divider";
 import IconButton from "@mui/material/IconButton";
-import InputBase from "@mui/material/InputBase";
 import ListItemButton from "@mui/material/ListItemButton";
-import Tooltip from "@mui/material/Tooltip";
-import { type CSSProperties, memo, useEffect, useState } from "react";
+import { type CSSProperties, lazy, memo, Suspense, useEffect, useState } from "react";
 import { BrandMark, useAppBrand } from "../core/app_brand";
 import { clipTitle } from "../core/display_text";
 import { KelmoGlass } from "../core/glass";
 import { Glyph, KelmoGlyph } from "../core/kelmo_graphics";
+import { KelmoTooltip as Tooltip } from "../core/kelmo_tooltip";
 import { cssColor, fontRem, useKelmoPalette, useReducedMotion, withAlpha } from "../core/theme";
 import type { DrawerEntry, RolePanelAction } from "./home_controller";
 import { HOME_TEXTS as T } from "./home_texts";
+
+// The search field only shows once asked for, so its code loads then.
+const InputBase = lazy(() => import("@mui/material/InputBase"));
 
 export const DRAWER_WIDTH = 296;
 export const DOCKED_WIDTH = 84;
@@ -278,13 +280,15 @@ export function WorkspaceDrawer({
       >
         <DrawerHeader docked={docked} onToggle={onToggle} onSearch={() => setSearching((on) => !on)} />
         {!docked && searching ? (
-          <InputBase
-            autoFocus
-            placeholder={T.drawerSearch}
-            inputProps={{ "aria-label": T.drawerSearch }}
-            onChange={(event) => setQuery(event.target.value)}
-            sx={{ borderRadius: "14px", px: 1.5, py: 0.5, background: "rgba(255,255,255,0.06)" }}
-          />
+          <Suspense fallback={null}>
+            <InputBase
+              autoFocus
+              placeholder={T.drawerSearch}
+              inputProps={{ "aria-label": T.drawerSearch }}
+              onChange={(event) => setQuery(event.target.value)}
+              sx={{ borderRadius: "14px", px: 1.5, py: 0.5, background: "rgba(255,255,255,0.06)" }}
+            />
+          </Suspense>
         ) : null}
         <div
           data-drawer-entries=""

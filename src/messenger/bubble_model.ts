@@ -109,9 +109,24 @@ export function medalBadge(medal: JsonObject): { icon: string; name: string } {
 
 // ---- Footer ----
 
+// Formatting a Tehran time costs more than drawing the bubble; rows come and go as the list scrolls and a
+// catch-up redraws the thread, so each message's label is made once.
+const timeLabels = new Map<number, string>();
+const TIME_LABELS_KEPT = 4_000;
+
+function timeLabel(ts: number): string {
+  let label = timeLabels.get(ts);
+  if (label === undefined) {
+    if (timeLabels.size >= TIME_LABELS_KEPT) timeLabels.clear();
+    label = persianMessageTime(tehranTime(ts * 1000));
+    timeLabels.set(ts, label);
+  }
+  return label;
+}
+
 /** The time of the message in Tehran, then the edited mark when it was edited. */
 export function bubbleFooter(message: Pick<ChatMessage, "ts" | "edited">): string {
-  const time = persianMessageTime(tehranTime(message.ts * 1000));
+  const time = timeLabel(message.ts);
   return message.edited ? `${time}${SCREEN_TEXTS.edited}` : time;
 }
 

@@ -404,6 +404,22 @@ describe("message windows", () => {
     ]);
   });
 
+  it("a full window whose ids came out of order still drops its oldest, and keeps doing so page after page", async () => {
+    const { chat } = await opened("general", ids(401, 100));
+    chat.merge(ids(1, 400), { historyRoom: "general", older: true });
+    expect(chat.history("general")).toHaveLength(500);
+    for (const from of [501, 701, 901]) {
+      chat.merge(ids(from, 200));
+      const history = chat.history("general");
+      expect([history.length, history[0]!.id, history.at(-1)!.id, chat.olderBefore.get("general")]).toEqual([
+        500,
+        from - 300,
+        from + 199,
+        from - 300,
+      ]);
+    }
+  });
+
   it("an older page that overflows the window drops the newest messages instead", async () => {
     const { chat, transport } = await opened("general", ids(1000, 50));
     chat.merge(ids(1050, 450));
@@ -617,6 +633,22 @@ describe("the poll loop", () => {
     const { chat, times } = await polling(answers, { open });
     await vi.advanceTimersByTimeAsync(seconds * 1000);
     expect(gaps(times).slice(0, expected.length)).toEqual(expected);
+    chat.dispose();
+  });
+
+  it("reports the open room read once per catch-up, when its last page arrives", async () => {
+    const pages = [0, 1, 2].map((p) => ok(pollBody(ids(1_000 + p * 200, 200), { cursor: 1_000 + p * 200 })));
+    const { chat, transport } = await polling(
+      [...pages, ok(pollBody(ids(2_000, 20), { cursor: 2_020 })), ok(pollBody())],
+      {
+        open: "general",
+      },
+    );
+    const opened = transport.to(READ_PATH).length;
+    await vi.advanceTimersByTimeAsync(1_000);
+    const reads = transport.to(READ_PATH).slice(opened);
+    expect(reads).toHaveLength(1);
+    expect(await bodyJson(reads[0]!)).toMatchObject({ room: "general", id: 2_019 });
     chat.dispose();
   });
 

@@ -809,20 +809,33 @@ export class ChatController<A extends ChatApi = ChatApi> extends Listenable {
     const window = this.histories.get(room);
     if (!window) return;
     this.histories.delete(room);
+    let kept = window;
     if (window.size > WINDOW_LIMIT) {
-      const ids = [...window.keys()].sort((a, b) => a - b);
-      const excess = ids.length - WINDOW_LIMIT;
-      if (olderPage) {
-        for (const id of ids.slice(ids.length - excess)) window.delete(id);
-        this.olderWindows.add(room);
-      } else {
-        for (const id of ids.slice(0, excess)) window.delete(id);
+      const excess = window.size - WINDOW_LIMIT;
+      if (!olderPage && ascending(window)) {
+        // The usual case: newer messages were added after older ones, so the oldest lead the map.
+        let left = excess;
+        for (const id of window.keys()) {
+          if (left-- === 0) break;
+          window.delete(id);
+        }
         this.complete.delete(room);
-        this.olderBefore.set(room, ids[excess]!);
+        this.olderBefore.set(room, window.keys().next().value!);
+      } else {
+        const ids = [...window.keys()].sort((a, b) => a - b);
+        const stay = olderPage ? ids.slice(0, WINDOW_LIMIT) : ids.slice(excess);
+        // Rebuilt in id order, so the next trims take the quick road.
+        kept = new Map(stay.map((id) => [id, window.get(id)!]));
+        if (olderPage) {
+          this.olderWindows.add(room);
+        } else {
+          this.complete.delete(room);
+          this.olderBefore.set(room, stay[0]!);
+        }
       }
       this.sorted.delete(room);
     }
-    this.histories.set(room, window);
+    this.histories.set(room, kept);
     while (this.histories.size > WINDOW_ROOMS) {
       let evict: string | undefined;
       for (const key of this.histories.keys()) {
@@ -966,7 +979,8 @@ export class ChatController<A extends ChatApi = ChatApi> extends Listenable {
       this.lastError = null;
       if (this.canSend) this.onIncoming(Object.hasOwn(answer, "incoming") ? answer.incoming : undefined);
       const room = this.activeRoom;
-      if (room !== null && !this.viewingOlder(room)) void this.markRead(room);
+      // A full page means more are waiting: one report when the catch-up ends says as much as one per page.
+      if (room !== null && !this.viewingOlder(room) && kept.length < POLL_PAGE) void this.markRead(room);
 
       this.errorStep = 0;
       this.idleTicks = kept.length > 0 ? 0 : Math.min(this.idleTicks + 1, POLL_MAX_IDLE_TICKS);
@@ -1231,4 +1245,14 @@ export class ChatController<A extends ChatApi = ChatApi> extends Listenable {
     next.delete(room);
     this[field] = next;
   }
+}
+
+/** Whether the window's ids ascend in its insertion order. */
+function ascending(window: ReadonlyMap<number, unknown>): boolean {
+  let last = Number.NEGATIVE_INFINITY;
+  for (const id of window.keys()) {
+    if (id < last) return false;
+    last = id;
+  }
+  return true;
 }

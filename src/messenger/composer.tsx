@@ -5,7 +5,7 @@
 import IconButton from "@mui/material/IconButton";
 import InputBase from "@mui/material/InputBase";
 import Tooltip from "@mui/material/Tooltip";
-import { type SyntheticEvent, useEffect, useLayoutEffect, useRef } from "react";
+import { memo, type SyntheticEvent, useEffect, useLayoutEffect, useRef } from "react";
 import { KelmoGlass } from "../core/glass";
 import { Glyph, KelmoGlyph } from "../core/kelmo_graphics";
 import { KelmoLoader } from "../core/kelmo_motion";
@@ -46,13 +46,41 @@ export function ComposerArea({ state, live }: { state: MessengerState; live: Con
       </div>
     );
   }
-  return <ComposerRow state={state} live={live} />;
+  return (
+    <ComposerRow
+      state={state}
+      live={live}
+      text={state.composerText}
+      caret={state.composerCaret}
+      focusSerial={state.composerFocus}
+      sending={state.sending}
+      recording={state.recording}
+    />
+  );
 }
 
-function ComposerRow({ state, live }: { state: MessengerState; live: Conversation }) {
+interface ComposerRowProps {
+  state: MessengerState;
+  live: Conversation;
+  text: string;
+  caret: number;
+  focusSerial: number;
+  sending: boolean;
+  recording: boolean;
+}
+
+// Redrawn only when what it shows changed: a poll page that brings messages leaves the field (and its auto-size
+// measuring) alone.
+const ComposerRow = memo(function ComposerRow({
+  state,
+  live,
+  text,
+  caret,
+  focusSerial,
+  sending,
+  recording,
+}: ComposerRowProps) {
   const field = useRef<HTMLTextAreaElement | HTMLInputElement | null>(null);
-  const caret = state.composerCaret;
-  const text = state.composerText;
   // The caret follows the state when the state moved it (an inserted emoji), not only when the user typed.
   useLayoutEffect(() => {
     const element = field.current;
@@ -60,9 +88,8 @@ function ComposerRow({ state, live }: { state: MessengerState; live: Conversatio
     if (element.selectionStart !== caret || element.selectionEnd !== caret) element.setSelectionRange(caret, caret);
   }, [caret, text]);
   // After a send the field takes the focus back, once it is enabled and shown again.
-  const focusSerial = state.composerFocus;
   const focused = useRef(focusSerial);
-  const ready = !state.sending && !state.recording;
+  const ready = !sending && !recording;
   useEffect(() => {
     if (!ready || focused.current === focusSerial) return;
     focused.current = focusSerial;
@@ -75,7 +102,7 @@ function ComposerRow({ state, live }: { state: MessengerState; live: Conversatio
       </div>
     );
   }
-  if (state.recording) {
+  if (recording) {
     const { VoiceComposer } = state.rooms;
     return (
       <div data-voice-row="" style={{ flexShrink: 0 }}>
@@ -87,7 +114,6 @@ function ComposerRow({ state, live }: { state: MessengerState; live: Conversatio
       </div>
     );
   }
-  const sending = state.sending;
   const reportSelection = (event: SyntheticEvent<HTMLTextAreaElement | HTMLInputElement>) => {
     const field = event.currentTarget;
     if (field.selectionStart !== null && field.selectionEnd !== null) {
@@ -106,7 +132,7 @@ function ComposerRow({ state, live }: { state: MessengerState; live: Conversatio
         maxRows={5}
         placeholder={T.composerHint}
         inputRef={field}
-        value={state.composerText}
+        value={text}
         disabled={sending}
         onChange={(event) => state.editComposer(event.target.value, event.target.selectionEnd ?? undefined)}
         inputProps={{ maxLength: COMPOSER_MAX_LENGTH, "aria-label": T.composerHint, onSelect: reportSelection }}
@@ -137,4 +163,4 @@ function ComposerRow({ state, live }: { state: MessengerState; live: Conversatio
       </Tooltip>
     </KelmoGlass>
   );
-}
+});

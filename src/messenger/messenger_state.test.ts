@@ -325,6 +325,7 @@ describe("following new messages", () => {
 
   it("follows a new message into a full window, whose count stays at 500", async () => {
     const { chat, scrolls, view } = await fullWindow();
+    await vi.advanceTimersByTimeAsync(1_000);
     view.range = { first: 490, last: 500 };
     chat.merge([msg(501)]);
     chat.notifyListeners();
@@ -338,12 +339,49 @@ describe("following new messages", () => {
     ["a loaded page only added older messages", null],
   ])("does not move the thread when %s", async (what, visible) => {
     const { chat, scrolls, view } = await fullWindow();
+    // Well after the scroll that opened the room.
+    await vi.advanceTimersByTimeAsync(1_000);
     view.range = visible;
     if (what.startsWith("the user")) chat.merge([msg(501)]);
     else chat.merge([msg(0)], { historyRoom: "general", older: true });
     chat.notifyListeners();
     await settle();
     expect(scrolls).toEqual([]);
+  });
+});
+
+describe("following a catch-up", () => {
+  it("keeps following pages that come while the scroll to the newest one is still under way", async () => {
+    const { state, chat, scrolls, view } = await setup({ history: [ok({ messages: range(1, 50) })] });
+    state.open(conversation(chat, "general"));
+    await settle();
+    await vi.advanceTimersByTimeAsync(1_000);
+    scrolls.length = 0;
+    view.range = { first: 40, last: 50 };
+    let next = 51;
+    for (let page = 0; page < 4; page++) {
+      chat.merge(range(next, 200));
+      next += 200;
+      chat.notifyListeners();
+      await settle();
+      // Mid-scroll the list reports a stretch far from the new end.
+      view.range = { first: 60, last: 75 };
+      await vi.advanceTimersByTimeAsync(150);
+    }
+    expect(chat.history("general")).toHaveLength(500);
+    // The first page scrolls; the ones that come while it runs jump.
+    expect(scrolls.map((scroll) => [scroll.index, scroll.durationMs])).toEqual([
+      [250, 200],
+      [450, 0],
+      [500, 0],
+      [500, 0],
+    ]);
+    // Once the user has scrolled away and the last scroll has long ended, a new message leaves the thread alone.
+    await vi.advanceTimersByTimeAsync(1_000);
+    chat.merge([msg(next)]);
+    chat.notifyListeners();
+    await settle();
+    expect(scrolls).toHaveLength(4);
   });
 });
 

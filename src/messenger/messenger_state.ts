@@ -22,6 +22,8 @@ import type { MessengerController, RoomsContext, RoomsServices, VoiceMeta } from
 
 export const HIGHLIGHT_MS = 1300;
 export const BOTTOM_SCROLL_MS = 200;
+/** After a scroll to the newest message, how long the list may take to report where it landed. */
+const FOLLOW_SLACK_MS = 400;
 export const JUMP_SCROLL_MS = 320;
 /** Where a jumped-to message lands: this share of the viewport's height below its top. */
 export const JUMP_FROM_TOP = 0.22;
@@ -189,6 +191,10 @@ export class MessengerState extends Listenable {
   /** The serial of the last room request taken. */
   #requestSerial: number | null = null;
   #scroller: ThreadScroller | null = null;
+  /** Until then the thread follows the newest message whatever the list last reported (clock time). */
+  #followingUntil = Number.NEGATIVE_INFINITY;
+  /** The last scroll to the newest message followed new messages (rather than an open or a send). */
+  #followedLast = false;
   #backHandle: BackHandle | null = null;
   #pendingScroll: (() => void) | null = null;
   #messagesKey: unknown[] = [];
@@ -407,15 +413,19 @@ export class MessengerState extends Listenable {
     const lastId = history.at(-1)?.id ?? 0;
     // Followed on a new newest message, not on a grown count: a full window keeps its count when one arrives.
     if (lastId > this.shownLastId && this.#nearEnd() && this.contextWindow === null && this.highlightId === null) {
-      this.bottom();
+      this.bottom(this.#jumpTicket, { following: true });
     }
     this.shownCount = count;
     this.shownLastId = lastId;
     this.#changed();
   }
 
-  /** No visible items, or one at or after the message that was newest at the last notification. */
+  /**
+   * A scroll to the newest message under way (a catch-up brings pages faster than it ends), no visible items, or
+   * one at or after the message that was newest at the last notification.
+   */
   #nearEnd(): boolean {
+    if (this.#clock.now() < this.#followingUntil) return true;
     const range = this.#scroller?.visibleRange() ?? null;
     return range === null || range.last >= this.shownCount - 1;
   }
@@ -442,14 +452,21 @@ export class MessengerState extends Listenable {
   }
 
   /** Scrolls to the newest message after the frame, unless a jump landed since `ticket`. */
-  bottom(ticket: number = this.#jumpTicket): void {
+  bottom(ticket: number = this.#jumpTicket, options: { following?: boolean } = {}): void {
+    // Pages of a catch-up come faster than a scroll ends: while following them the list jumps to each new end
+    // instead of starting a new animation every page.
+    const following = options.following === true;
+    const chained = following && this.#followedLast && this.#clock.now() < this.#followingUntil;
+    this.#followedLast = following;
+    this.#followingUntil = this.#clock.now() + BOTTOM_SCROLL_MS + FOLLOW_SLACK_MS;
     this.#afterFrame(() => {
       const room = this.openConversation?.room;
       if (!this.shown || room === undefined || ticket !== this.#jumpTicket) return;
       this.#scrollWhenAttached((scroller) => {
         if (this.openConversation?.room !== room || ticket !== this.#jumpTicket) return;
         const index = this.controller.history(room).length;
-        scroller.scrollTo(index, { align: "end" }, this.#reduced() ? 0 : BOTTOM_SCROLL_MS);
+        this.#followingUntil = this.#clock.now() + BOTTOM_SCROLL_MS + FOLLOW_SLACK_MS;
+        scroller.scrollTo(index, { align: "end" }, this.#reduced() || chained ? 0 : BOTTOM_SCROLL_MS);
       });
     });
   }
@@ -498,6 +515,7 @@ export class MessengerState extends Listenable {
       this.notify();
     }, HIGHLIGHT_MS);
     this.#jumpTicket++;
+    this.#followingUntil = Number.NEGATIVE_INFINITY;
     this.#changed();
     const ticket = this.#jumpTicket;
     this.#afterFrame(() => {

@@ -32,10 +32,24 @@ export class OpfsFiles implements AppFiles {
     await this.put(path, bytes as Uint8Array<ArrayBuffer>);
   }
 
-  // No portable move in OPFS: copy (the writer streams the Blob from disk), then drop the source.
+  // Chromium moves a file over an existing one in one step; elsewhere copy (the writer streams the Blob from
+  // disk), then drop the source.
   async rename(from: string, to: string): Promise<void> {
     if (from === to) return;
-    const source = await this.file(from);
+    const target = splitFilePath(to);
+    const origin = splitFilePath(from);
+    const sourceFolder = await this.folder(origin.folders, false);
+    const handle = sourceFolder === null ? null : await orNull(sourceFolder.getFileHandle(origin.name));
+    if (handle === null) throw new DOMException(`no file at ${JSON.stringify(from)}`, "NotFoundError");
+    const movable = handle as FileSystemFileHandle & {
+      move?: (folder: FileSystemDirectoryHandle, name: string) => Promise<void>;
+    };
+    if (typeof movable.move === "function") {
+      const folder = (await this.folder(target.folders, true))!;
+      await movable.move(folder, target.name);
+      return;
+    }
+    const source = await orNull(handle.getFile());
     if (source === null) throw new DOMException(`no file at ${JSON.stringify(from)}`, "NotFoundError");
     await this.put(to, source);
     await this.delete(from);

@@ -1,7 +1,7 @@
 import { once } from "node:events";
 import { Worker } from "node:worker_threads";
 import { describe, expect, it } from "vitest";
-import type { OffThreadRunner } from "./runner";
+import { type OffThreadRunner, Transferring } from "./runner";
 import { InlineRunner } from "./runner_inline";
 import type { JobReply } from "./runner_protocol";
 import { type WorkerLike, WorkerRunner } from "./runner_worker";
@@ -13,6 +13,10 @@ const table = {
     throw new Error("job failed: بد");
   },
   unclonable: () => () => 1,
+  handBack: (length: number) => {
+    const bytes = new Uint8Array(length).fill(9);
+    return new Transferring({ bytes }, [bytes.buffer]);
+  },
 };
 
 // The worker loads the TypeScript fixture through tsx's loader, registered inside the worker itself.
@@ -53,6 +57,13 @@ describe.each<[string, (made: Worker[]) => OffThreadRunner]>([
     const bytes = new Uint8Array([1, 2, 3, 250]);
     expect(await runner.run("sum", bytes, [bytes.buffer])).toBe(256);
     expect(bytes.byteLength).toBe(0);
+    runner.dispose();
+  });
+
+  it("hands back the buffers a job gives over", async () => {
+    const runner = make([]);
+    const { bytes } = await runner.run<{ bytes: Uint8Array }>("handBack", 5);
+    expect([...bytes]).toEqual([9, 9, 9, 9, 9]);
     runner.dispose();
   });
 

@@ -9,3 +9,18 @@ export interface OffThreadRunner {
   run<T>(job: string, input: unknown, transfer?: Transferable[]): Promise<T>;
   dispose(): void;
 }
+
+/** A job's result whose buffers go back to the caller without a copy. */
+export class Transferring<T = unknown> {
+  constructor(
+    readonly value: T,
+    readonly transfer: Transferable[],
+  ) {}
+}
+
+/** The value and the buffers to hand over of a job's result. */
+export function replyParts(result: unknown): { value: unknown; transfer: Transferable[] } {
+  return result instanceof Transferring
+    ? { value: result.value, transfer: result.transfer }
+    : { value: result, transfer: [] };
+}

@@ -1,6 +1,6 @@
 // Jobs on the calling thread, behaving like a worker in what tests can observe: never synchronous, inputs and
 // outputs structured-cloned (transferred buffers are detached), failures reduced to their message.
-import type { JobTable, OffThreadRunner } from "./runner";
+import { type JobTable, type OffThreadRunner, replyParts } from "./runner";
 import { errorText } from "./runner_protocol";
 
 export class InlineRunner implements OffThreadRunner {
@@ -16,7 +16,8 @@ export class InlineRunner implements OffThreadRunner {
     try {
       const run = Object.hasOwn(this.table, job) ? this.table[job] : undefined;
       if (run === undefined) throw new Error(`unknown job ${job}`);
-      value = structuredClone(await run(sent));
+      const parts = replyParts(await run(sent));
+      value = structuredClone(parts.value, { transfer: parts.transfer });
     } catch (error) {
       throw new Error(errorText(error));
     }
