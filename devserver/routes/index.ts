@@ -9,10 +9,12 @@ import { contractDocumentRoutes } from "./contract_documents";
 import { homeRoutes } from "./home";
 import { layoutRoutes } from "./layout";
 import { meetingRoutes } from "./meeting";
+import { memberRoutes } from "./members";
 import { operationsRoutes } from "./operations";
 // Module handlers of "/api/app-operations", registered on import.
 import "./ops_generic";
 import "./ops_access";
+import { contentRoutes } from "./ops_content";
 import { sessionRoutes } from "./session";
 import { storeRoutes } from "./store";
 import "./team_suite";
@@ -37,4 +39,6 @@ export const routes: Route[] = [
   ...storeRoutes,
   ...meetingRoutes,
   ...contractDocumentRoutes,
+  ...memberRoutes,
+  ...contentRoutes,
 ];
