@@ -21,7 +21,7 @@ async function write(signed: Signed, body: unknown) {
   return { status: response.status, body: (await response.json()) as Record<string, any> };
 }
 
-async function upload(signed: Signed, kind: string, bytes: Uint8Array) {
+async function upload(signed: Signed, kind: string, bytes: Uint8Array<ArrayBuffer>) {
   const form = new FormData();
   form.append("image", new Blob([bytes]), "picture");
   const response = await fetch(`${dev.url}/admin/items/upload?kind=${kind}`, {
