@@ -136,15 +136,18 @@ export function MemberManagement({ api, group }: MemberManagementProps) {
 
   return (
     <OpsPage title={group?.label ?? T.title} data={{ "member-management": group?.id ?? "" }}>
-      <OpsRowList
-        rows={members}
-        rowKey={(member, index) => `${memberId(member) ?? "x"}#${index}`}
-        renderRow={(member) => <MemberRow member={member} roles={roles} onOpen={edit} />}
-        header={header}
-        footer={footer}
-        onRefresh={() => controller.load()}
-        gap={8}
-      />
+      {/* Its own stacking context: the search field's raised label must not show through a page pushed over it. */}
+      <div style={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column", isolation: "isolate" }}>
+        <OpsRowList
+          rows={members}
+          rowKey={(member, index) => `${memberId(member) ?? "x"}#${index}`}
+          renderRow={(member) => <MemberRow member={member} roles={roles} onOpen={edit} />}
+          header={header}
+          footer={footer}
+          onRefresh={() => controller.load()}
+          gap={8}
+        />
+      </div>
     </OpsPage>
   );
 }
