@@ -12,7 +12,11 @@ async function read(signed: Signed, query: Record<string, string>) {
   return { status: response.status, text, body: JSON.parse(text) as Record<string, any> };
 }
 
-async function post(signed: Signed, body: Record<string, unknown>, files: Record<string, Uint8Array<ArrayBuffer>> = {}) {
+async function post(
+  signed: Signed,
+  body: Record<string, unknown>,
+  files: Record<string, Uint8Array<ArrayBuffer>> = {},
+) {
   const headers: Record<string, string> = { Cookie: signed.cookie, "X-CSRF-Token": signed.csrf };
   let payload: BodyInit;
   if (Object.keys(files).length === 0) {
