@@ -9,7 +9,7 @@ import InputAdornment from "@mui/material/InputAdornment";
 import LinearProgress from "@mui/material/LinearProgress";
 import TextField from "@mui/material/TextField";
 import Tooltip from "@mui/material/Tooltip";
-import { memo, useEffect } from "react";
+import { memo, useCallback, useEffect } from "react";
 import { useAppDevices } from "../core/app_context";
 import { KelmoGlass } from "../core/glass";
 import type { JsonObject } from "../core/json";
@@ -36,22 +36,26 @@ export function MemberManagement({ api, group }: MemberManagementProps) {
     if (controller.members.length === 0 && !controller.busy && controller.error === null) void controller.load();
   }, [controller]);
 
-  const edit = async (id: number | null) => {
-    const saved = await stack.push<boolean>(
-      <MemberEditor
-        api={api}
-        files={files}
-        type={controller.type}
-        id={id}
-        roles={controller.roles}
-        defaultRole={defaultRole(controller.group)}
-      />,
-    );
-    if (saved === true && !controller.disposed) {
-      void ui.snack(T.saved);
-      await controller.load();
-    }
-  };
+  // Stable, so the memoised rows redraw only when their own record changes.
+  const edit = useCallback(
+    async (id: number | null) => {
+      const saved = await stack.push<boolean>(
+        <MemberEditor
+          api={api}
+          files={files}
+          type={controller.type}
+          id={id}
+          roles={controller.roles}
+          defaultRole={defaultRole(controller.group)}
+        />,
+      );
+      if (saved === true && !controller.disposed) {
+        void ui.snack(T.saved);
+        await controller.load();
+      }
+    },
+    [api, controller, files, stack, ui],
+  );
 
   const { type, busy, error, members, roles, hasMore } = controller;
   const header = (
