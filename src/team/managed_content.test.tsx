@@ -82,7 +82,8 @@ describe("the content editor's texts and body", () => {
 
   it("takes a reply without a text url as a failed upload", () => {
     expect(uploadedUrl({ url: "https://x.test/a.png" })).toBe("https://x.test/a.png");
-    for (const reply of [{}, { url: 5 }, { url: "" }] as JsonObject[]) expect(() => uploadedUrl(reply)).toThrow(T.uploadFailed);
+    for (const reply of [{}, { url: 5 }, { url: "" }] as JsonObject[])
+      expect(() => uploadedUrl(reply)).toThrow(T.uploadFailed);
   });
 });
 
