@@ -149,3 +149,5 @@ import "./harness_messenger";
 import "./harness_voice";
 // The module list page over a scripted client, for the list benchmark (window.kelmoOpsBench).
 import "./harness_ops";
+// Member management over a scripted client, for the member list benchmark (window.kelmoMembersBench).
+import "./harness_members";

@@ -22,6 +22,7 @@ import { LazyKelmoCall } from "./rooms/kelmo_call_entry";
 import { meetingTools } from "./rooms/meeting_tools";
 import { browserVoiceDevice, voiceTools } from "./rooms/voice_entry";
 import { ContractDocumentsEntry } from "./team/contract_documents_entry";
+import { ManagedContentEditorEntry, MemberManagementEntry } from "./team/member_management_entry";
 
 export function appHomeServices(platform: Platform): HomeServices {
   const roomTools = {
@@ -57,6 +58,8 @@ export function appHomeServices(platform: Platform): HomeServices {
     MeetingPlanner: home.MeetingPlanner,
     ContractDocuments: home.ContractDocuments,
     TeamSuiteScreen: TeamSuiteEntry,
+    MemberManagement: MemberManagementEntry,
+    ManagedContentEditor: ManagedContentEditorEntry,
     OpsSection: opsSection(() => opsPages),
   };
   return home;

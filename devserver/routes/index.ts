@@ -10,10 +10,12 @@ import { expressionRoutes } from "./expressions";
 import { homeRoutes } from "./home";
 import { layoutRoutes } from "./layout";
 import { meetingRoutes } from "./meeting";
+import { memberRoutes } from "./members";
 import { operationsRoutes } from "./operations";
 // Module handlers of "/api/app-operations", registered on import.
 import "./ops_generic";
 import "./ops_access";
+import { contentRoutes } from "./ops_content";
 import { sessionRoutes } from "./session";
 import { storeRoutes } from "./store";
 import "./team_suite";
@@ -39,4 +41,6 @@ export const routes: Route[] = [
   ...meetingRoutes,
   ...contractDocumentRoutes,
   ...expressionRoutes,
+  ...memberRoutes,
+  ...contentRoutes,
 ];

@@ -337,7 +337,13 @@ function PageSlot({
       page.route.render(leaving ? "exiting" : phase, settled)
     );
   return (
-    <div data-page={page.id} style={fill} inert={!active} aria-hidden={active ? undefined : true}>
+    // Each page its own stacking context: a raised field label of a lower page must not show through the page above.
+    <div
+      data-page={page.id}
+      style={{ ...fill, isolation: "isolate" }}
+      inert={!active}
+      aria-hidden={active ? undefined : true}
+    >
       <PageIsTopContext.Provider value={active}>{content}</PageIsTopContext.Provider>
     </div>
   );
