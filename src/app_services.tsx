@@ -10,6 +10,7 @@ import { interimHomeServices } from "./home/interim_pages";
 import type { HomeServices, MessengerProps, ScreenContext } from "./home/services";
 import { ChatController, type IncomingCallback } from "./messenger/chat_controller";
 import { MessengerEntry } from "./messenger/messenger_entry";
+import { CampaignLinkEntry, CrmCardsEntry } from "./operations/operation_tools_entry";
 import { operationsScreen } from "./operations/operations_entry";
 import { opsSection } from "./operations/operations_section_entry";
 import { interimOpsPages, type OpsPages } from "./operations/ops_pages";
@@ -21,6 +22,7 @@ import { LazyKelmoCall } from "./rooms/kelmo_call_entry";
 import { meetingTools } from "./rooms/meeting_tools";
 import { browserVoiceDevice, voiceTools } from "./rooms/voice_entry";
 import { ContractDocumentsEntry } from "./team/contract_documents_entry";
+import { PresentationsEntry } from "./team/presentations_entry";
 
 export function appHomeServices(platform: Platform): HomeServices {
   const roomTools = { ...voiceTools(browserVoiceDevice(platform)), ...meetingTools };
@@ -48,6 +50,9 @@ export function appHomeServices(platform: Platform): HomeServices {
     ContractDocuments: home.ContractDocuments,
     TeamSuiteScreen: TeamSuiteEntry,
     OpsSection: opsSection(() => opsPages),
+    PresentationsScreen: PresentationsEntry,
+    CampaignLinkScreen: CampaignLinkEntry,
+    CrmCardsScreen: CrmCardsEntry,
   };
   return home;
 }

@@ -13,7 +13,14 @@ import { opsKit, ScriptedOpsApi, type Sent } from "./ops_test_kit";
 
 afterEach(cleanup);
 
-const pages = { ...interimOpsPages(), OpsSection: () => null, TeamSuiteScreen: () => null } as OpsPages;
+const pages = {
+  ...interimOpsPages(),
+  OpsSection: () => null,
+  TeamSuiteScreen: () => null,
+  PresentationsScreen: () => null,
+  CampaignLinkScreen: () => null,
+  CrmCardsScreen: () => null,
+} as OpsPages;
 
 async function mountSection(id: string, answer: (sent: Sent) => JsonObject | Promise<JsonObject>) {
   const api = new ScriptedOpsApi(answer);

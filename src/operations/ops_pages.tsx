@@ -68,14 +68,14 @@ export interface OpsPages {
 }
 
 /** Every console page as it stands today: each says the section is not available yet. */
-export function interimOpsPages(): Omit<OpsPages, "TeamSuiteScreen" | "OpsSection"> {
+export function interimOpsPages(): Omit<
+  OpsPages,
+  "TeamSuiteScreen" | "OpsSection" | "PresentationsScreen" | "CampaignLinkScreen" | "CrmCardsScreen"
+> {
   return {
     MeetingPlanner: UnavailablePage,
     ContractDocuments: UnavailablePage,
-    CampaignLinkScreen: UnavailablePage,
-    PresentationsScreen: UnavailablePage,
     MemberManagement: UnavailablePage,
-    CrmCardsScreen: UnavailablePage,
     ManagedContentEditor: UnavailablePage,
   };
 }
