@@ -13,6 +13,7 @@ import { operationsRoutes } from "./operations";
 // Module handlers of "/api/app-operations", registered on import.
 import "./ops_generic";
 import "./ops_access";
+import "./ops_presentations";
 import { sessionRoutes } from "./session";
 import { storeRoutes } from "./store";
 import "./team_suite";
