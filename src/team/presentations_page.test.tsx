@@ -60,7 +60,7 @@ describe("the presentations page", () => {
     const user = userEvent.setup();
     const gate = deferred<JsonObject>();
     let archivedCalls = 0;
-    const { api, kit } = await mountList((sent) => {
+    const { api, kit } = await mountList((sent): JsonObject | Promise<JsonObject> => {
       if (sent.method === "POST") return {};
       const scope = (sent.query as Record<string, string>).scope;
       if (scope === "archived" && ++archivedCalls === 1) return gate.promise;
