@@ -256,21 +256,21 @@ const SIDE = { flex: `0 0 ${((1 - CARD_FRACTION) / 2) * 100}%` } as const;
 export function CrmCardsScreen({ rows }: CrmCardsProps) {
   const reduced = useReducedMotion();
   const scroller = useRef<HTMLDivElement | null>(null);
-  const slots = useRef<(HTMLDivElement | null)[]>([]);
+  const turns = useRef<(HTMLDivElement | null)[]>([]);
   const depth = useRef<CarouselDepth | null>(null);
 
   useLayoutEffect(() => {
     const area = scroller.current;
     if (area === null) return;
     const made = new CarouselDepth(rows.length, reduced, (index, transform) => {
-      const slot = slots.current[index];
-      if (slot) slot.style.transform = transform;
+      const turn = turns.current[index];
+      if (turn) turn.style.transform = transform;
     });
     depth.current = made;
     let pending = 0;
     const measure = () => {
       pending = 0;
-      const width = slots.current[0]?.offsetWidth ?? 0;
+      const width = turns.current[0]?.parentElement?.offsetWidth ?? 0;
       made.frame(carouselPage(area.scrollLeft, width));
     };
     const onScroll = () => {
@@ -310,21 +310,24 @@ export function CrmCardsScreen({ rows }: CrmCardsProps) {
             <div
               // biome-ignore lint/suspicious/noArrayIndexKey: the rows are fixed for the page's life
               key={index}
-              ref={(element) => {
-                slots.current[index] = element;
-              }}
               data-crm-slot={index}
               style={{
                 flex: `0 0 ${CARD_FRACTION * 100}%`,
                 boxSizing: "border-box",
                 padding: "16px 8px",
                 scrollSnapAlign: "center",
-                scrollSnapStop: "normal",
-                transformOrigin: "center",
-                willChange: "transform",
               }}
             >
-              <CrmCard row={row} />
+              {/* Turned inside the slot: snapping measures the slot, which must keep its flat box. */}
+              <div
+                ref={(element) => {
+                  turns.current[index] = element;
+                }}
+                data-crm-turn={index}
+                style={{ height: "100%", transformOrigin: "center", willChange: "transform" }}
+              >
+                <CrmCard row={row} />
+              </div>
             </div>
           ))}
           <div aria-hidden style={SIDE} />
