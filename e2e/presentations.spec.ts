@@ -108,7 +108,7 @@ test("the crm page opens its files as cards; a slide snaps the next card flat in
   const slots = carousel.locator("[data-crm-slot]");
   const turns = carousel.locator("[data-crm-turn]");
   await expect(turns.nth(0)).toHaveAttribute("style", /rotateY\(0rad\)/);
-  await expect(turns.nth(1)).toHaveAttribute("style", /rotateY\(0\.41rad\)/);
+  await expect(turns.nth(1)).toHaveAttribute("style", /rotateY\(-0\.41rad\)/);
   const view = page.viewportSize()!;
   const first = (await slots.nth(0).boundingBox())!;
   expect(Math.abs(first.x + first.width / 2 - view.width / 2)).toBeLessThan(2);
@@ -118,7 +118,7 @@ test("the crm page opens its files as cards; a slide snaps the next card flat in
   // Moved part of the way towards the next card (leftwards in a right-to-left page); snapping does the rest.
   await carousel.evaluate((element) => element.scrollBy({ left: -element.clientWidth * 0.6, behavior: "smooth" }));
   await expect(turns.nth(1)).toHaveAttribute("style", /rotateY\(0rad\)/);
-  await expect(turns.nth(0)).toHaveAttribute("style", /rotateY\(-0\.41rad\)/);
+  await expect(turns.nth(0)).toHaveAttribute("style", /rotateY\(0\.41rad\)/);
   const second = (await slots.nth(1).boundingBox())!;
   expect(Math.abs(second.x + second.width / 2 - view.width / 2)).toBeLessThan(2);
 });

@@ -147,8 +147,12 @@ export function cardAngle(index: number, page: number, reduced: boolean): number
   return Math.max(-1, Math.min(1, index - page)) * MAX_ANGLE;
 }
 
+/**
+ * The card's transform for its angle. CSS looks from +z, the opposite of a perspective entry of +0.0018, so the
+ * angle turns the other way round here: a neighbour's edge nearer the centre comes towards the viewer.
+ */
 export function cardTransform(angle: number): string {
-  return `perspective(${PERSPECTIVE_PX}px) rotateY(${angle}rad)`;
+  return `perspective(${PERSPECTIVE_PX}px) rotateY(${-angle + 0}rad)`;
 }
 
 /**

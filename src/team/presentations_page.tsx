@@ -174,6 +174,9 @@ function SearchField({ controller }: { controller: PresentationsController }) {
         event.preventDefault();
         void controller.load();
       }}
+      // The floating label's z-index stays inside: the page stack's layers set none, so it would show through
+      // the pages pushed over this one.
+      style={{ isolation: "isolate" }}
     >
       <TextField
         fullWidth
