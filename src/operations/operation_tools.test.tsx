@@ -3,14 +3,8 @@ import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it } from "vitest";
 import { type AppDevices, AppDevicesProvider } from "../core/app_context";
 import { FakeClipboard } from "../platform/clipboard";
-import {
-  CampaignLinkScreen,
-  CarouselDepth,
-  CrmCardsScreen,
-  cardAngle,
-  cardTransform,
-  carouselPage,
-} from "./operation_tools";
+import { CarouselDepth, cardAngle, cardTransform, carouselPage } from "./crm_depth";
+import { CampaignLinkScreen, CrmCardsScreen } from "./operation_tools";
 import { CAMPAIGN_TEXTS as T } from "./operation_tools_texts";
 import { opsKit } from "./ops_test_kit";
 
