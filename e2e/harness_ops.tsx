@@ -56,6 +56,9 @@ window.kelmoOpsBench = {
       TeamSuiteScreen: () => null,
       MemberManagement: () => null,
       ManagedContentEditor: () => null,
+      PresentationsScreen: () => null,
+      CampaignLinkScreen: () => null,
+      CrmCardsScreen: () => null,
     } as OpsPages;
     const devices = { device: { openContact: async () => false } } as unknown as AppDevices;
     host = document.createElement("div");

@@ -10,6 +10,7 @@ import { interimHomeServices } from "./home/interim_pages";
 import type { HomeServices, MessengerProps, ScreenContext } from "./home/services";
 import type { IncomingCallback } from "./messenger/chat_controller";
 import { MessengerEntry, prefetchMessenger } from "./messenger/messenger_entry";
+import { CampaignLinkEntry, CrmCardsEntry } from "./operations/operation_tools_entry";
 import { operationsScreen } from "./operations/operations_entry";
 import { opsSection } from "./operations/operations_section_entry";
 import { interimOpsPages, type OpsPages } from "./operations/ops_pages";
@@ -23,6 +24,7 @@ import { meetingTools } from "./rooms/meeting_tools";
 import { browserVoiceDevice, voiceTools } from "./rooms/voice_entry";
 import { ContractDocumentsEntry } from "./team/contract_documents_entry";
 import { ManagedContentEditorEntry, MemberManagementEntry } from "./team/member_management_entry";
+import { PresentationsEntry } from "./team/presentations_entry";
 
 export function appHomeServices(platform: Platform): HomeServices {
   const roomTools = {
@@ -61,6 +63,9 @@ export function appHomeServices(platform: Platform): HomeServices {
     MemberManagement: MemberManagementEntry,
     ManagedContentEditor: ManagedContentEditorEntry,
     OpsSection: opsSection(() => opsPages),
+    PresentationsScreen: PresentationsEntry,
+    CampaignLinkScreen: CampaignLinkEntry,
+    CrmCardsScreen: CrmCardsEntry,
   };
   return home;
 }

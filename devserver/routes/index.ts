@@ -16,6 +16,7 @@ import { operationsRoutes } from "./operations";
 import "./ops_generic";
 import "./ops_access";
 import { contentRoutes } from "./ops_content";
+import "./ops_presentations";
 import { sessionRoutes } from "./session";
 import { storeRoutes } from "./store";
 import "./team_suite";

@@ -19,6 +19,9 @@ const pages = {
   TeamSuiteScreen: () => null,
   MemberManagement: () => null,
   ManagedContentEditor: () => null,
+  PresentationsScreen: () => null,
+  CampaignLinkScreen: () => null,
+  CrmCardsScreen: () => null,
 } as OpsPages;
 
 async function mountSection(id: string, answer: (sent: Sent) => JsonObject | Promise<JsonObject>) {

@@ -70,13 +70,16 @@ export interface OpsPages {
 /** Every console page as it stands today: each says the section is not available yet. */
 export function interimOpsPages(): Omit<
   OpsPages,
-  "TeamSuiteScreen" | "OpsSection" | "MemberManagement" | "ManagedContentEditor"
+  | "TeamSuiteScreen"
+  | "OpsSection"
+  | "MemberManagement"
+  | "ManagedContentEditor"
+  | "PresentationsScreen"
+  | "CampaignLinkScreen"
+  | "CrmCardsScreen"
 > {
   return {
     MeetingPlanner: UnavailablePage,
     ContractDocuments: UnavailablePage,
-    CampaignLinkScreen: UnavailablePage,
-    PresentationsScreen: UnavailablePage,
-    CrmCardsScreen: UnavailablePage,
   };
 }
