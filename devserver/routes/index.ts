@@ -10,6 +10,7 @@ import { homeRoutes } from "./home";
 import { layoutRoutes } from "./layout";
 import { meetingRoutes } from "./meeting";
 import { operationsRoutes } from "./operations";
+import { plannerRoutes } from "./planner";
 // Module handlers of "/api/app-operations", registered on import.
 import "./ops_generic";
 import "./ops_access";
@@ -37,4 +38,5 @@ export const routes: Route[] = [
   ...storeRoutes,
   ...meetingRoutes,
   ...contractDocumentRoutes,
+  ...plannerRoutes,
 ];
