@@ -419,7 +419,7 @@ describe("reminder sound settings", () => {
     expect(device.servesReminderSettings()).toBe(true);
     // A native channel that cannot tell before a call (the Android shell's) shows the entry.
     const shell = new DeviceServices({
-      channel: { name: DEVICE_CHANNEL, invoke: async () => null, setMethodCallHandler: () => {} },
+      channel: { name: DEVICE_CHANNEL, invoke: async <T>() => null as T, setMethodCallHandler: () => {} },
       store: new MemorySecureStore(),
     });
     expect(shell.servesReminderSettings()).toBe(true);
