@@ -59,6 +59,7 @@ window.kelmoOpsBench = {
       PresentationsScreen: () => null,
       CampaignLinkScreen: () => null,
       CrmCardsScreen: () => null,
+      MeetingPlanner: () => null,
     } as OpsPages;
     const devices = { device: { openContact: async () => false } } as unknown as AppDevices;
     host = document.createElement("div");

@@ -12,6 +12,7 @@ import { layoutRoutes } from "./layout";
 import { meetingRoutes } from "./meeting";
 import { memberRoutes } from "./members";
 import { operationsRoutes } from "./operations";
+import { plannerRoutes } from "./planner";
 // Module handlers of "/api/app-operations", registered on import.
 import "./ops_generic";
 import "./ops_access";
@@ -44,4 +45,5 @@ export const routes: Route[] = [
   ...expressionRoutes,
   ...memberRoutes,
   ...contentRoutes,
+  ...plannerRoutes,
 ];

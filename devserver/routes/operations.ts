@@ -48,6 +48,8 @@ export interface ModuleHandler {
   write?(request: ModuleRequest): Reply | Promise<Reply>;
   /** The handler decides itself which writes need the module's write right (commands open to readers). */
   checksWriteItself?: boolean;
+  /** A helper module outside the list (a page's look-up), granted with this listed module. */
+  grantedWith?: string;
 }
 
 /** The modules that answer; one line per module family. */
@@ -166,7 +168,8 @@ function route(ctx: RouteContext, user: Account, id: unknown, write: boolean) {
   const known = operationsSlice(ctx.state).modules.some((module) => module.id === id);
   const handler = moduleHandlers.get(id);
   if (!known && !handler) throw new HttpError(404, "unknown_module", TEXTS.notFound);
-  const grant = grantsOf(ctx.state, user).find((entry) => entry.module.id === id);
+  const grantId = handler?.grantedWith ?? id;
+  const grant = grantsOf(ctx.state, user).find((entry) => entry.module.id === grantId);
   if (!grant) throw new HttpError(403, "forbidden", TEXTS.forbidden);
   const run = write ? handler?.write : handler?.read;
   if (!handler || !run) throw new HttpError(404, "unknown_module", TEXTS.notFound);

@@ -1,12 +1,19 @@
 import { describe, expect, it, vi } from "vitest";
+import { PERSIAN_AND_ARABIC_DIGITS_MAP, PERSIAN_DIGITS_MAP } from "./numbers";
 import {
+  _clock,
+  _date,
+  _jalali,
   faNumber,
   PERSIAN_MONTH_NAMES,
   PERSIAN_WEEKDAY_INITIALS,
   PERSIAN_WEEKDAY_NAMES,
   persianMessageTime,
   persianMonthTitle,
+  readDayKey,
+  readJalali,
   SolarHijriDate,
+  solarMonthGrid,
   TehranDateTime,
   tehranTime,
   type WallClock,
@@ -271,5 +278,96 @@ describe("zone set-up", () => {
       Intl.DateTimeFormat = real;
       vi.resetModules();
     }
+  });
+});
+
+describe("calendar helpers of the planner and the interns' schedule", () => {
+  it.each<[string, number, number, number, number]>([
+    // [month, year, month number, leading cells, day cells]
+    ["Farvardin 1404 starts on a Friday", 1404, 1, 6, 31],
+    ["Esfand 1403 of a leap year", 1403, 12, 4, 30],
+    ["Esfand 1404", 1404, 12, 6, 29],
+    ["Mehr 1404", 1404, 7, 3, 30],
+  ])("%s", (_, year, month, lead, days) => {
+    const grid = solarMonthGrid(SolarHijriDate.of(year, month, 10));
+    expect(String(grid.month)).toBe(`${year}/${month}/1`);
+    expect(grid.lead).toBe(lead);
+    expect(grid.lead).toBe((grid.month.jdn + 2) % 7);
+    expect(grid.days).toHaveLength(days);
+    expect(grid.days.map((date) => date.day)).toEqual(Array.from({ length: days }, (_, i) => i + 1));
+  });
+
+  it("steps months from any day onto the first day, across year ends", () => {
+    const date = SolarHijriDate.of(1404, 12, 29);
+    expect(String(date.monthStart())).toBe("1404/12/1");
+    expect(String(date.monthStep(1))).toBe("1405/1/1");
+    expect(String(SolarHijriDate.of(1404, 1, 31).monthStep(-1))).toBe("1403/12/1");
+    expect(String(date.monthStep(0))).toBe("1404/12/1");
+    expect(date.withDay(30)).toBeNull();
+    expect(String(SolarHijriDate.of(1403, 12, 1).withDay(30))).toBe("1403/12/30");
+  });
+
+  it("gives the day key of Tehran's day, not of the UTC day, across a Tehran midnight", () => {
+    // 1 Farvardin 1404 begins in Tehran at 20:30 UTC on 20 March.
+    const before = tehranTime(Date.UTC(2025, 2, 20, 20, 29, 59));
+    const after = tehranTime(Date.UTC(2025, 2, 20, 20, 30));
+    expect(before.hijri.dayKey()).toBe("2025-03-20");
+    expect(after.hijri.dayKey()).toBe("2025-03-21");
+    expect(String(after.hijri)).toBe("1404/1/1");
+    expect(after.weekday).toBe(6);
+    expect(new Date(after.ms).toISOString().slice(0, 10)).toBe("2025-03-20");
+  });
+
+  it.each<[unknown, string | null]>([
+    ["2025-11-26", "1404/9/5"],
+    ["2025-03-21", "1404/1/1"],
+    ["2025-02-29", null],
+    ["2025-11-26T00:00", null],
+    ["2025-1-26", null],
+    ["", null],
+    [20251126, null],
+  ])("the day key %j reads as %j", (key, expected) => {
+    const date = readDayKey(key);
+    expect(date === null ? null : String(date)).toBe(expected);
+    if (date !== null) expect(date.dayKey()).toBe(key);
+  });
+
+  it("writes a date as year/month/day in Persian digits without leading zeros", () => {
+    expect(_jalali(SolarHijriDate.of(1404, 9, 5))).toBe("۱۴۰۴/۹/۵");
+    expect(_jalali(SolarHijriDate.of(1403, 12, 30))).toBe("۱۴۰۳/۱۲/۳۰");
+  });
+
+  it.each<[string, boolean, string | null]>([
+    // [typed, Arabic-Indic digits too, date]
+    ["۱۴۰۴/۹/۵", false, "1404/9/5"],
+    ["1404/09/05", false, "1404/9/5"],
+    [" 1404/9/5 ", false, "1404/9/5"],
+    ["١٤٠٤/٩/٥", true, "1404/9/5"],
+    ["١٤٠٤/٩/٥", false, null],
+    ["1404/12/30", false, null],
+    ["1403/12/30", false, "1403/12/30"],
+    ["1404/9", false, null],
+    ["1404/9/5/1", false, null],
+    ["1404/x/5", false, null],
+    ["1404/-9/5", false, null],
+    ["1404//5", false, null],
+  ])("%j (Arabic-Indic %s) reads as %j", (typed, arabic, expected) => {
+    const date = readJalali(typed, arabic ? PERSIAN_AND_ARABIC_DIGITS_MAP : PERSIAN_DIGITS_MAP);
+    expect(date === null ? null : String(date)).toBe(expected);
+  });
+
+  it.each<[unknown, string, string]>([
+    // [value, _clock, _date]
+    ["2025-03-21 09:30:15", "09:30:15", "2025-03-21"],
+    ["2025-03-21T09:30:15.250+03:30", "09:30:15", "2025-03-21"],
+    ["2025-03-21 09:30", "09:30:00", "2025-03-21"],
+    ["2025-03-21 09:30:1", "09:30:00", "2025-03-21"],
+    ["2025-03-21", "", "2025-03-21"],
+    ["2025-03-2", "", ""],
+    [null, "", ""],
+    [undefined, "", ""],
+  ])("%j gives the clock %j and the date %j", (value, clock, date) => {
+    expect(_clock(value)).toBe(clock);
+    expect(_date(value)).toBe(date);
   });
 });

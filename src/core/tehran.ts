@@ -8,6 +8,7 @@
 // disagree with it.
 
 import { PERSIAN_MONTH_NAMES } from "./core_texts";
+import { asciiDigits, type DigitMap } from "./numbers";
 
 export { PERSIAN_MONTH_NAMES, PERSIAN_WEEKDAY_INITIALS, PERSIAN_WEEKDAY_NAMES } from "./core_texts";
 
@@ -222,6 +223,21 @@ export class SolarHijriDate {
     return SolarHijriDate.fromJdn(this.jdn + days);
   }
 
+  /** The first day of this date's month. */
+  monthStart(): SolarHijriDate {
+    return this.day === 1 ? this : SolarHijriDate.fromJdn(this.jdn - this.day + 1);
+  }
+
+  /** The first day of the month `steps` months away from this date's month (steps may be negative). */
+  monthStep(steps: number): SolarHijriDate {
+    return SolarHijriDate.firstOfMonth(this.year, this.month + steps);
+  }
+
+  /** Day `day` of this date's month, or null when the month has no such day. */
+  withDay(day: number): SolarHijriDate | null {
+    return SolarHijriDate.tryOf(this.year, this.month, day);
+  }
+
   gregorian(): GregorianDay {
     return jdnToGregorian(this.jdn);
   }
@@ -245,6 +261,75 @@ export class SolarHijriDate {
   toString(): string {
     return `${this.year}/${this.month}/${this.day}`;
   }
+}
+
+/** The cells of a month view, Saturday first: `lead` empty cells, then one date per day of the month. */
+export interface SolarMonthGrid {
+  /** The first day of the month. */
+  readonly month: SolarHijriDate;
+  /** Empty cells before day 1: its weekday, Saturday counting 0. */
+  readonly lead: number;
+  readonly days: readonly SolarHijriDate[];
+}
+
+/** The month view of the month holding `date`. */
+export function solarMonthGrid(date: SolarHijriDate): SolarMonthGrid {
+  const month = date.monthStart();
+  const days = Array.from({ length: month.monthLength }, (_, i) => SolarHijriDate.fromJdn(month.jdn + i));
+  return { month, lead: month.weekday, days };
+}
+
+const DAY_KEY = /^(\d{4})-(\d{2})-(\d{2})$/;
+
+/** The date of a day key ("2025-11-26"), or null when the text is not one or names no Gregorian day. */
+export function readDayKey(value: unknown): SolarHijriDate | null {
+  if (typeof value !== "string") return null;
+  const match = DAY_KEY.exec(value);
+  if (match === null) return null;
+  const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
+  // Fields that roll over (02-30) name another day: not a key of this one.
+  const back = jdnToGregorian(gregorianToJdn(year, month, day));
+  if (back.year !== year || back.month !== month || back.day !== day) return null;
+  return SolarHijriDate.fromGregorian(year, month, day);
+}
+
+/** Year/month/day without leading zeros, in Persian digits: ۱۴۰۴/۹/۵. */
+export function _jalali(date: SolarHijriDate): string {
+  return faNumber(`${date.year}/${date.month}/${date.day}`);
+}
+
+const WHOLE_PART = /^\d{1,6}$/;
+
+/**
+ * A typed Solar Hijri date "year/month/day": the map's digit forms become ASCII first and blanks around are
+ * dropped; exactly three parts of digits (leading zeros allowed) that name a day of the calendar, else null.
+ */
+export function readJalali(typed: string, digits: DigitMap): SolarHijriDate | null {
+  const parts = asciiDigits(typed, digits).trim().split("/");
+  if (parts.length !== 3 || !parts.every((part) => WHOLE_PART.test(part))) return null;
+  const [year, month, day] = parts.map(Number) as [number, number, number];
+  return SolarHijriDate.tryOf(year, month, day);
+}
+
+function textForm(value: unknown): string {
+  return value === undefined ? "" : String(value);
+}
+
+/**
+ * The time part of a backend date-time text as "HH:MM:SS": 19 or more characters give characters 12 to 19, 16 to
+ * 18 give characters 12 to 16 and ":00", anything shorter the empty text.
+ */
+export function _clock(value: unknown): string {
+  const text = textForm(value);
+  if (text.length >= 19) return text.slice(11, 19);
+  if (text.length >= 16) return `${text.slice(11, 16)}:00`;
+  return "";
+}
+
+/** The date part of a backend date-time text: its first 10 characters, or the empty text when it is shorter. */
+export function _date(value: unknown): string {
+  const text = textForm(value);
+  return text.length < 10 ? "" : text.slice(0, 10);
 }
 
 /** A month's title: its name, a blank and the year in Persian digits. */

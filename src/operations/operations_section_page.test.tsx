@@ -22,6 +22,7 @@ const pages = {
   PresentationsScreen: () => null,
   CampaignLinkScreen: () => null,
   CrmCardsScreen: () => null,
+  MeetingPlanner: () => null,
 } as OpsPages;
 
 async function mountSection(id: string, answer: (sent: Sent) => JsonObject | Promise<JsonObject>) {

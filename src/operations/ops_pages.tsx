@@ -77,9 +77,9 @@ export function interimOpsPages(): Omit<
   | "PresentationsScreen"
   | "CampaignLinkScreen"
   | "CrmCardsScreen"
+  | "MeetingPlanner"
 > {
   return {
-    MeetingPlanner: UnavailablePage,
     ContractDocuments: UnavailablePage,
   };
 }
