@@ -7,6 +7,7 @@ import { callRoutes } from "./calls";
 import { chatRoutes } from "./chat";
 import { contractDocumentRoutes } from "./contract_documents";
 import { homeRoutes } from "./home";
+import { internPlanRoutes } from "./intern_plan";
 import { layoutRoutes } from "./layout";
 import { meetingRoutes } from "./meeting";
 import { operationsRoutes } from "./operations";
@@ -39,4 +40,5 @@ export const routes: Route[] = [
   ...meetingRoutes,
   ...contractDocumentRoutes,
   ...plannerRoutes,
+  ...internPlanRoutes,
 ];
