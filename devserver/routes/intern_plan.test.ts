@@ -22,6 +22,7 @@ function monthKey(): string {
 async function get(who: Signed | null, from = monthKey()) {
   return fetch(`${dev.url}${INTERN_PLAN_PATH}?${new URLSearchParams({ from })}`, {
     headers: who ? { Cookie: who.cookie } : {},
+    redirect: "manual",
   });
 }
 
@@ -87,7 +88,8 @@ describe("the interns' plan", () => {
     for (const role of ["admin", "member", "customer"]) {
       expect((await get(await signIn(dev.server, role))).status, role).toBe(403);
     }
-    expect((await get(null)).status).toBe(401);
+    // Without a session an admin path sends the browser to the sign-in page.
+    expect([302, 303]).toContain((await get(null)).status);
     expect((await get(await signIn(dev.server, "owner"), "1404/9/1")).status).toBe(400);
   });
 
