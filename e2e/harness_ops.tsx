@@ -50,7 +50,12 @@ window.kelmoOpsBench = {
     const data = reply(count);
     const api = { request: async () => data } as unknown as KelmoApi;
     const back = new BackStack(stillHistory);
-    const pages = { ...interimOpsPages(), OpsSection: () => null, TeamSuiteScreen: () => null } as OpsPages;
+    const pages = {
+      ...interimOpsPages(),
+      OpsSection: () => null,
+      TeamSuiteScreen: () => null,
+      MeetingPlanner: () => null,
+    } as OpsPages;
     const devices = { device: { openContact: async () => false } } as unknown as AppDevices;
     host = document.createElement("div");
     host.style.cssText = "position:fixed;inset:0;";

@@ -327,7 +327,7 @@ function readSeries(ctx: RouteContext, body: Record<string, unknown>, id: number
   const endDate = optionalDate(text(body, "end_date"), P.badEndDate);
   const until = rule === "none" ? null : optionalDate(text(body, "until"), P.badUntil);
   const endDay = endDate ?? startDay;
-  if (endDay < startDay || (endDay === startDay && endTime < startTime)) throw bad(P.badEndDate);
+  if (endDay < startDay || (endDay === startDay && endTime < startTime)) throw bad(P.endBeforeStart);
   return {
     id,
     author,

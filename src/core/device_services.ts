@@ -247,6 +247,11 @@ export class DeviceServices {
     return orDefault(this.#channel.invoke("contactAction", { phone, sms }).then(isTrue), false);
   }
 
+  /** Whether the device has reminder sound settings to open: false only when the channel knows it has none. */
+  servesReminderSettings(): boolean {
+    return this.#channel.serves?.("reminderSettings") !== false;
+  }
+
   /** Opens the reminder tone settings, or with `volume` the notification volume; every failure gives false. */
   reminderSettings({ volume = false }: { volume?: boolean } = {}): Promise<boolean> {
     return orDefault(this.#channel.invoke("reminderSettings", { volume }).then(isTrue), false);

@@ -50,11 +50,14 @@ export function interimHomeServices(): Omit<
   | "StoreScreen"
   | "OrdersScreen"
   | "ContractDocuments"
+  | "MeetingPlanner"
 > {
   return {
     AccountScreen: UnavailablePage,
     InternSchedule: UnavailablePage,
-    MeetingPlanner: UnavailablePage,
+    shareCalendarItem: async (context) => {
+      if (context.isShown()) await context.ui.snack(T.unavailable);
+    },
     showArchive: async (context) => {
       await context.push(<UnavailablePage />);
     },

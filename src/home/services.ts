@@ -83,6 +83,27 @@ export interface MeetingPlannerProps {
   write: boolean;
 }
 
+/** A calendar item to post into a room: a planner event ("meeting") or an entry of the interns' plan ("intern"). */
+export interface CalendarShareItem {
+  id: number;
+  kind: string;
+  /** The occurrence's day key, when the item has one. */
+  day?: string | null;
+}
+
+/** The page that shares: its dialogs and snack bars, and whether it is still shown. */
+export interface CalendarShareContext {
+  ui: Pick<UiHost, "showDialog" | "snack">;
+  isShown(): boolean;
+}
+
+/** Lets the user pick a room for the item and posts it there; shows its own failures. */
+export type ShareCalendarItem = (
+  context: CalendarShareContext,
+  api: KelmoApi,
+  item: CalendarShareItem,
+) => Promise<void>;
+
 // ---- Messenger and calls ----
 
 /** What the home page reads of the messenger's controller. */
@@ -155,6 +176,8 @@ export interface HomeServices {
   InternSchedule: ComponentType<ApiOnlyProps>;
   MeetingPlanner: ComponentType<MeetingPlannerProps>;
   ContractDocuments: ComponentType<ApiOnlyProps>;
+  /** Posts a calendar item into a room (the planner and the interns' schedule). */
+  shareCalendarItem: ShareCalendarItem;
   KelmoCall: ComponentType<KelmoCallProps>;
   /** A monitor whose callback opens the call page for an incoming-call record. */
   createCallMonitor(onCall: (record: JsonObject) => Promise<void>): KelmoCallMonitor;

@@ -13,7 +13,12 @@ import { opsKit, ScriptedOpsApi, type Sent } from "./ops_test_kit";
 
 afterEach(cleanup);
 
-const pages = { ...interimOpsPages(), OpsSection: () => null, TeamSuiteScreen: () => null } as OpsPages;
+const pages = {
+  ...interimOpsPages(),
+  OpsSection: () => null,
+  TeamSuiteScreen: () => null,
+  MeetingPlanner: () => null,
+} as OpsPages;
 
 async function mountSection(id: string, answer: (sent: Sent) => JsonObject | Promise<JsonObject>) {
   const api = new ScriptedOpsApi(answer);

@@ -68,9 +68,8 @@ export interface OpsPages {
 }
 
 /** Every console page as it stands today: each says the section is not available yet. */
-export function interimOpsPages(): Omit<OpsPages, "TeamSuiteScreen" | "OpsSection"> {
+export function interimOpsPages(): Omit<OpsPages, "TeamSuiteScreen" | "OpsSection" | "MeetingPlanner"> {
   return {
-    MeetingPlanner: UnavailablePage,
     ContractDocuments: UnavailablePage,
     CampaignLinkScreen: UnavailablePage,
     PresentationsScreen: UnavailablePage,

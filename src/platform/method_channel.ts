@@ -33,5 +33,7 @@ export type MethodCallHandler = (method: string, args: ChannelValue) => Promise<
 export interface MethodChannel {
   readonly name: string;
   invoke<T = ChannelValue>(method: string, args?: ChannelValue): Promise<T>;
+  /** Whether a native side answers `method`; a channel that cannot tell before calling leaves this out. */
+  serves?(method: string): boolean;
   setMethodCallHandler(handler: MethodCallHandler | null): void;
 }

@@ -49,6 +49,10 @@ export class FakeMethodChannel implements MethodChannel {
     return this.calls.filter((call) => call.method === method).map((call) => call.args);
   }
 
+  serves(method: string): boolean {
+    return this.methods.has(method);
+  }
+
   async invoke<T = ChannelValue>(method: string, args: ChannelValue = null): Promise<T> {
     this.calls.push({ method, args });
     const fn = this.methods.get(method);

@@ -19,6 +19,10 @@ export class WebNativeChannel implements MethodChannel {
     this.methods.set(method, fn);
   }
 
+  serves(method: string): boolean {
+    return this.methods.has(method);
+  }
+
   async invoke<T = ChannelValue>(method: string, args: ChannelValue = null): Promise<T> {
     const fn = this.methods.get(method);
     if (fn === undefined) throw new MissingNativeSide(this.name, method);
