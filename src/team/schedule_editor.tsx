@@ -66,7 +66,7 @@ export interface ScheduleEditorProps {
   close: (action?: JsonObject) => void;
 }
 
-export function _ScheduleEditor({ interns, day, item, close }: ScheduleEditorProps) {
+function ScheduleEditor({ interns, day, item, close }: ScheduleEditorProps) {
   const ui = useUiHost();
   const [form, setForm] = useState<ScheduleForm>(() => initialForm(interns, day, item));
   const [error, setError] = useState<string | null>(null);
@@ -126,7 +126,17 @@ export function _ScheduleEditor({ interns, day, item, close }: ScheduleEditorPro
       <div data-time-row="" style={{ display: "flex", alignItems: "center" }}>
         <ButtonBase
           onClick={() => void pickTime()}
-          sx={{ flex: 1, minWidth: 0, display: "flex", alignItems: "center", gap: 2, px: 1, py: 1, borderRadius: 2, textAlign: "start" }}
+          sx={{
+            flex: 1,
+            minWidth: 0,
+            display: "flex",
+            alignItems: "center",
+            gap: 2,
+            px: 1,
+            py: 1,
+            borderRadius: 2,
+            textAlign: "start",
+          }}
         >
           <PathIcon path={EDITOR_ICONS.clock} name="clock" size={24} />
           <span style={{ flex: 1, display: "flex", flexDirection: "column" }}>
@@ -195,6 +205,9 @@ export function _ScheduleEditor({ interns, day, item, close }: ScheduleEditorPro
   );
 }
 
+/** The editor's sheet content. */
+export const _ScheduleEditor = ScheduleEditor;
+
 /** The 24-hour dial in a dialog; the picked minutes after midnight, or nothing when cancelled. */
 export function pickTimeOfDay(ui: Pick<UiHost, "showDialog">, start: number): Promise<number | undefined> {
   return ui.showDialog<number>((close) => <TimeDial initial={start} close={close} />);
@@ -207,26 +220,23 @@ export function editScheduleItem(
   day: SolarHijriDate,
   item: JsonObject | null,
 ): Promise<JsonObject | undefined> {
-  return ui.showSheet<JsonObject>(
-    (close) => <_ScheduleEditor interns={interns} day={day} item={item} close={close} />,
-    {
-      sheet: {
-        slotProps: {
-          paper: {
-            role: "dialog",
-            "aria-label": item === null ? INTERN_SCHEDULE_TEXTS.add : INTERN_SCHEDULE_TEXTS.edit,
-            style: {
-              maxHeight: "90dvh",
-              maxWidth: 640,
-              margin: "0 auto",
-              backgroundImage: "none",
-              borderTopLeftRadius: 28,
-              borderTopRightRadius: 28,
-              paddingBottom: "env(safe-area-inset-bottom)",
-            },
+  return ui.showSheet<JsonObject>((close) => <ScheduleEditor interns={interns} day={day} item={item} close={close} />, {
+    sheet: {
+      slotProps: {
+        paper: {
+          role: "dialog",
+          "aria-label": item === null ? INTERN_SCHEDULE_TEXTS.add : INTERN_SCHEDULE_TEXTS.edit,
+          style: {
+            maxHeight: "90dvh",
+            maxWidth: 640,
+            margin: "0 auto",
+            backgroundImage: "none",
+            borderTopLeftRadius: 28,
+            borderTopRightRadius: 28,
+            paddingBottom: "env(safe-area-inset-bottom)",
           },
         },
       },
     },
-  );
+  });
 }

@@ -54,12 +54,12 @@ export function TimeDial({ initial, close }: { initial: number; close: (minute?:
   const set = mode === "hour" ? setHour : setMinute;
   const count = mode === "hour" ? 24 : 60;
 
-  const pick = (event: PointerEvent<SVGSVGElement>) => {
+  const pick = (event: PointerEvent<HTMLDivElement>) => {
     const box = event.currentTarget.getBoundingClientRect();
     const scale = FACE / box.width;
     set(dialValue(mode, (event.clientX - box.left) * scale, (event.clientY - box.top) * scale));
   };
-  const keys = (event: KeyboardEvent<SVGSVGElement>) => {
+  const keys = (event: KeyboardEvent<HTMLDivElement>) => {
     const steps: Record<string, number> = { ArrowUp: 1, ArrowRight: 1, ArrowDown: -1, ArrowLeft: -1 };
     if (event.key in steps) {
       event.preventDefault();
@@ -71,9 +71,7 @@ export function TimeDial({ initial, close }: { initial: number; close: (minute?:
   };
 
   const labels =
-    mode === "hour"
-      ? Array.from({ length: 24 }, (_, h) => h)
-      : Array.from({ length: 12 }, (_, i) => i * 5);
+    mode === "hour" ? Array.from({ length: 24 }, (_, h) => h) : Array.from({ length: 12 }, (_, i) => i * 5);
   const hand = placeOf(mode, value);
   const tip = point(hand.angle, hand.radius);
   const header = (which: Mode, shown: number) => (
@@ -103,7 +101,7 @@ export function TimeDial({ initial, close }: { initial: number; close: (minute?:
             <span style={{ fontSize: fontRem(36) }}>:</span>
             {header("minute", minute)}
           </div>
-          <svg
+          <div
             role="slider"
             tabIndex={0}
             aria-label={mode === "hour" ? T.hour : T.minute}
@@ -112,7 +110,6 @@ export function TimeDial({ initial, close }: { initial: number; close: (minute?:
             aria-valuenow={value}
             aria-valuetext={two(value)}
             data-dial-face={mode}
-            viewBox={`0 0 ${FACE} ${FACE}`}
             onKeyDown={keys}
             onPointerDown={(event) => {
               dragging.current = true;
@@ -129,32 +126,38 @@ export function TimeDial({ initial, close }: { initial: number; close: (minute?:
             onPointerCancel={() => {
               dragging.current = false;
             }}
-            style={{ width: "min(240px, 64vw)", height: "auto", touchAction: "none", userSelect: "none" }}
+            style={{ width: "min(240px, 64vw)", touchAction: "none", userSelect: "none", borderRadius: "50%" }}
           >
-            <circle cx={CENTRE} cy={CENTRE} r={CENTRE - 4} fill="currentColor" opacity={0.08} />
-            <line x1={CENTRE} y1={CENTRE} x2={tip.x} y2={tip.y} stroke={ACCENT} strokeWidth={2} />
-            <circle cx={CENTRE} cy={CENTRE} r={3} fill={ACCENT} />
-            <circle cx={tip.x} cy={tip.y} r={16} fill={ACCENT} />
-            {labels.map((label) => {
-              const place = placeOf(mode, label);
-              const at = point(place.angle, place.radius);
-              return (
-                <text
-                  key={label}
-                  x={at.x}
-                  y={at.y}
-                  textAnchor="middle"
-                  dominantBaseline="central"
-                  fontSize={mode === "hour" && label >= 12 ? 11 : 13}
-                  fill="currentColor"
-                  opacity={mode === "hour" && label >= 12 ? 0.75 : 1}
-                  style={{ pointerEvents: "none" }}
-                >
-                  {two(label)}
-                </text>
-              );
-            })}
-          </svg>
+            <svg
+              aria-hidden="true"
+              viewBox={`0 0 ${FACE} ${FACE}`}
+              style={{ display: "block", width: "100%", height: "auto" }}
+            >
+              <circle cx={CENTRE} cy={CENTRE} r={CENTRE - 4} fill="currentColor" opacity={0.08} />
+              <line x1={CENTRE} y1={CENTRE} x2={tip.x} y2={tip.y} stroke={ACCENT} strokeWidth={2} />
+              <circle cx={CENTRE} cy={CENTRE} r={3} fill={ACCENT} />
+              <circle cx={tip.x} cy={tip.y} r={16} fill={ACCENT} />
+              {labels.map((label) => {
+                const place = placeOf(mode, label);
+                const at = point(place.angle, place.radius);
+                return (
+                  <text
+                    key={label}
+                    x={at.x}
+                    y={at.y}
+                    textAnchor="middle"
+                    dominantBaseline="central"
+                    fontSize={mode === "hour" && label >= 12 ? 11 : 13}
+                    fill="currentColor"
+                    opacity={mode === "hour" && label >= 12 ? 0.75 : 1}
+                    style={{ pointerEvents: "none" }}
+                  >
+                    {two(label)}
+                  </text>
+                );
+              })}
+            </svg>
+          </div>
         </div>
       </DialogContent>
       <DialogActions>
