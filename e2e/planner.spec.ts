@@ -63,7 +63,10 @@ test("the owner adds a weekly event with a reminder, sees it a week later with i
   await expect(editor).toHaveCount(0);
   await expect(planner.locator("[data-event-title]")).toContainText(["بازبینی نهایی طراحی"]);
 
-  await planner.locator("[data-event-tile]").filter({ hasText: "بازبینی نهایی" }).locator("[data-event-title]").click();
+  // The renamed tile is the same tile, still open from before the reload.
+  const renamed = planner.locator("[data-event-tile]").filter({ hasText: "بازبینی نهایی" }).locator("[aria-expanded]");
+  if ((await renamed.getAttribute("aria-expanded")) !== "true") await renamed.click();
+  await expect(renamed).toHaveAttribute("aria-expanded", "true");
   await planner.getByRole("button", { name: T.editEvent }).click();
   await page.getByRole("button", { name: E.delete, exact: true }).click();
   await expect(page.getByText(E.confirmDelete)).toBeVisible();

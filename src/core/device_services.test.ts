@@ -410,3 +410,18 @@ describe("EventStream", () => {
     }
   });
 });
+
+describe("reminder sound settings", () => {
+  it("are offered unless the channel knows no native side answers them", () => {
+    const { channel, device } = setup();
+    expect(device.servesReminderSettings()).toBe(false);
+    channel.answer("reminderSettings", true);
+    expect(device.servesReminderSettings()).toBe(true);
+    // A native channel that cannot tell before a call (the Android shell's) shows the entry.
+    const shell = new DeviceServices({
+      channel: { name: DEVICE_CHANNEL, invoke: async <T>() => null as T, setMethodCallHandler: () => {} },
+      store: new MemorySecureStore(),
+    });
+    expect(shell.servesReminderSettings()).toBe(true);
+  });
+});

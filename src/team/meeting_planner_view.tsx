@@ -110,7 +110,18 @@ export function MeetingPlanner({ api, write, shareCalendarItem, now = Date.now }
         </>
       }
     >
-      <div style={{ padding: "4px 14px 96px", display: "flex", flexDirection: "column", gap: 10 }}>
+      {/* A month of cells 1.1 times as wide as high would fill a desktop screen: the column stays phone-wide. */}
+      <div
+        style={{
+          padding: "4px 14px 96px",
+          display: "flex",
+          flexDirection: "column",
+          gap: 10,
+          maxWidth: 560,
+          margin: "0 auto",
+          boxSizing: "border-box",
+        }}
+      >
         <SolarMonthPanel
           month={planner.month}
           selected={planner.selected}
