@@ -4,6 +4,7 @@ import { bodyObject, fail, json } from "./http";
 import type { RequestLog } from "./request_log";
 import type { Route } from "./router";
 import { accountControlRoutes } from "./routes/account";
+import { internPlanControlRoutes } from "./routes/intern_plan";
 import { storeControlRoutes } from "./routes/store";
 import { weatherControlRoutes } from "./routes/weather";
 import { type DevState, SeedError } from "./state";
@@ -63,5 +64,6 @@ export function controlRoutes({ state, faults, log }: ControlDeps): Route[] {
     ...accountControlRoutes,
     ...weatherControlRoutes,
     ...storeControlRoutes,
+    ...internPlanControlRoutes,
   ];
 }

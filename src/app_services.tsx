@@ -23,6 +23,7 @@ import { LazyKelmoCall } from "./rooms/kelmo_call_entry";
 import { meetingTools } from "./rooms/meeting_tools";
 import { browserVoiceDevice, voiceTools } from "./rooms/voice_entry";
 import { ContractDocumentsEntry } from "./team/contract_documents_entry";
+import { internScheduleScreen } from "./team/intern_schedule_entry";
 import { meetingPlannerScreen } from "./team/meeting_planner_entry";
 import { ManagedContentEditorEntry, MemberManagementEntry } from "./team/member_management_entry";
 import { PresentationsEntry } from "./team/presentations_entry";
@@ -55,6 +56,7 @@ export function appHomeServices(platform: Platform): HomeServices {
     OrdersScreen: OrdersScreenEntry,
     ContractDocuments: ContractDocumentsEntry,
     MeetingPlanner: meetingPlannerScreen(() => home.shareCalendarItem),
+    InternSchedule: internScheduleScreen(() => home.shareCalendarItem),
   };
   // The pages the operations console opens; the planner and the contract documents are the home page's own.
   const opsPages: OpsPages = {

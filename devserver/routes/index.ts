@@ -8,6 +8,7 @@ import { chatRoutes } from "./chat";
 import { contractDocumentRoutes } from "./contract_documents";
 import { expressionRoutes } from "./expressions";
 import { homeRoutes } from "./home";
+import { internPlanRoutes } from "./intern_plan";
 import { layoutRoutes } from "./layout";
 import { meetingRoutes } from "./meeting";
 import { memberRoutes } from "./members";
@@ -46,4 +47,5 @@ export const routes: Route[] = [
   ...memberRoutes,
   ...contentRoutes,
   ...plannerRoutes,
+  ...internPlanRoutes,
 ];

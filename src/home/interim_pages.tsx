@@ -51,10 +51,10 @@ export function interimHomeServices(): Omit<
   | "OrdersScreen"
   | "ContractDocuments"
   | "MeetingPlanner"
+  | "InternSchedule"
 > {
   return {
     AccountScreen: UnavailablePage,
-    InternSchedule: UnavailablePage,
     shareCalendarItem: async (context) => {
       if (context.isShown()) await context.ui.snack(T.unavailable);
     },
