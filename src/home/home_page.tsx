@@ -2,7 +2,7 @@
 // or docked as a rail). Its state and logic live in HomeController; this view draws it and carries the gestures.
 
 import Button from "@mui/material/Button";
-import Drawer from "@mui/material/Drawer";
+import type { DrawerProps } from "@mui/material/Drawer";
 import IconButton from "@mui/material/IconButton";
 import List from "@mui/material/List";
 import ListItemButton from "@mui/material/ListItemButton";
@@ -34,7 +34,7 @@ import { KelmoNavigation } from "../core/kelmo_navigation";
 import { KelmoTooltip as Tooltip } from "../core/kelmo_tooltip";
 import { type PageStack, usePageStack } from "../core/page_stack";
 import { fontRem } from "../core/theme";
-import { type UiHost, useUiHost } from "../core/ui_host";
+import { lateDrawer, type UiHost, useUiHost } from "../core/ui_host";
 import { useListenable } from "../core/use_listenable";
 import { type Clock, systemClock } from "../platform/clock";
 import type { Lifecycle } from "../platform/lifecycle";
@@ -205,6 +205,16 @@ function NavModeSheet({ current, onPick }: { current: NavMode; onPick: (mode: Na
       ))}
     </List>
   );
+}
+
+/** The menu over the page; its code comes with the first opening (or the page's idle fetch of the overlays). */
+function OverlayDrawer(props: DrawerProps) {
+  const Drawer = lateDrawer.use();
+  const wanted = props.open === true && Drawer === null;
+  useEffect(() => {
+    if (wanted) void lateDrawer.load();
+  }, [wanted]);
+  return Drawer === null ? null : <Drawer {...props} />;
 }
 
 function homeNavigator(stack: PageStack, ui: UiHost, open: (route: HomeRoute) => Promise<void>): HomeNavigator {
@@ -651,7 +661,7 @@ function HomeView({
           <WorkspaceDrawer {...drawer} docked onToggle={() => controller.expandMenu()} />
         </div>
       ) : null}
-      <Drawer
+      <OverlayDrawer
         open={drawerShown}
         onClose={() => controller.closeDrawer()}
         anchor="left"
@@ -661,7 +671,7 @@ function HomeView({
         data-overlay-drawer=""
       >
         <WorkspaceDrawer {...drawer} docked={false} onToggle={() => controller.dock()} />
-      </Drawer>
+      </OverlayDrawer>
     </div>
   );
 }
