@@ -351,3 +351,47 @@ test("with animations off the terminal shows the sample's start and the slider h
   await expect(page.locator("[data-tile=projects] [data-position]")).toBeVisible();
   await expect(page.getByRole("button", { name: SLIDER_PAUSE })).toHaveCount(0);
 });
+
+test("a second start draws the board once, from the cache, in the app's first full frame", async ({ page, kelmo }) => {
+  // React reports each commit to a developer-tools hook, when the page has one: this one notes what each showed.
+  await page.addInitScript(() => {
+    const commits: Record<string, boolean>[] = [];
+    const seen = (selector: string) => document.querySelector(selector) !== null;
+    Object.assign(window, {
+      kelmoCommits: commits,
+      __REACT_DEVTOOLS_GLOBAL_HOOK__: {
+        supportsFiber: true,
+        renderers: new Map(),
+        inject: () => 1,
+        checkDCE: () => {},
+        onCommitFiberUnmount: () => {},
+        onPostCommitFiberRoot: () => {},
+        onCommitFiberRoot: () =>
+          commits.push({
+            home: seen("[data-home]"),
+            board: seen('[data-tile="catalog"] [data-shortcut]'),
+            skeleton: seen("[data-dashboard] [data-skeleton-box]"),
+            wallpaper: seen("[data-wallpaper]"),
+          }),
+      },
+    });
+  });
+  const shortcut = page.locator('[data-tile="catalog"] [data-shortcut]').first();
+  await page.goto(kelmo.appUrl);
+  await expect(shortcut).toBeVisible();
+  // The first start has filled the cache; the next one gets no feed answer while it is watched.
+  await page.waitForTimeout(500);
+  await kelmo.control.fault({ path: "/api/app-feed", delayMs: 20_000 });
+  try {
+    await page.reload();
+    await expect(shortcut).toBeVisible();
+    const commits = await page.evaluate(
+      () => (window as unknown as { kelmoCommits: Record<string, boolean>[] }).kelmoCommits,
+    );
+    const first = commits.findIndex((commit) => commit.home);
+    expect(commits[first]).toEqual({ home: true, board: true, skeleton: false, wallpaper: true });
+    expect(commits.filter((commit) => commit.skeleton)).toHaveLength(0);
+  } finally {
+    await kelmo.control.reset();
+  }
+});

@@ -14,7 +14,7 @@ export function mountApp(platform: BrowserPlatform): void {
   document.body.append(host);
   createRoot(host).render(
     <StrictMode>
-      <KelmoApp platform={platform} firstPage={homePage} />
+      <KelmoApp platform={platform} firstPage={homePage} fromCache />
     </StrictMode>,
   );
 }

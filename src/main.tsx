@@ -43,7 +43,7 @@ function Shell() {
       </KelmoThemeRoot>
     );
   }
-  return <KelmoApp platform={platform} firstPage={homePage} />;
+  return <KelmoApp platform={platform} firstPage={homePage} fromCache />;
 }
 
 document.documentElement.lang = "fa";

@@ -2,10 +2,11 @@ import "@testing-library/jest-dom/vitest";
 import { cleanup } from "@testing-library/react";
 import { afterEach } from "vitest";
 import { loadTooltips } from "./core/kelmo_tooltip";
-import { loadSnackbar } from "./core/ui_host";
+import { loadOverlays, loadSnackbar } from "./core/ui_host";
 
 afterEach(() => cleanup());
 
 // Views are tested with their tooltips in place; the app loads that code after its first screen.
 await loadTooltips();
 await loadSnackbar();
+await loadOverlays();

@@ -88,7 +88,7 @@ export class AppFeed extends Listenable {
   #step = 0;
   #timer: TimerHandle | null = null;
   #polling: Promise<void> | null = null;
-  #restored = false;
+  #restoring: Promise<void> | null = null;
   #watching = false;
 
   constructor(layout: HomeLayout, options: AppFeedOptions = {}) {
@@ -102,17 +102,25 @@ export class AppFeed extends Listenable {
     if (this.disposed || this.#watching === on) return;
     this.#watching = on;
     if (on) {
-      if (!this.#restored) {
-        this.#restored = true;
-        void this.#restore();
-        void this.layout.restore();
-      }
+      void this.restoreCached();
       this.#step = 0;
       void this.refresh();
     } else {
       // A poll under way runs to its end; none follows.
       this.#cancelTimer();
     }
+  }
+
+  /**
+   * Takes the cached catalog and layout, once; settles when both have been read (or found missing). `watch` does
+   * it too, and the root earlier, so the first screen is drawn from them.
+   */
+  restoreCached(): Promise<void> {
+    this.#restoring ??= Promise.all([this.#restore(), this.layout.restore()]).then(
+      () => {},
+      () => {},
+    );
+    return this.#restoring;
   }
 
   /** Polls now, or joins the poll under way, and times the next one from its end. */

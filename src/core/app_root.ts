@@ -55,6 +55,7 @@ export class KelmoAppState {
   #layout: HomeLayout | null = null;
   #feed: AppFeed | null = null;
   #disposed = false;
+  #cacheRead: Promise<void> | null = null;
 
   constructor(platform: Platform, options: KelmoAppStateOptions) {
     this.platform = platform;
@@ -72,8 +73,7 @@ export class KelmoAppState {
           clock: platform.clock,
         }),
     });
-    // The cached layout and catalog are read while the first screen is set up, so the board is drawn from them
-    // at once when the home page switches the feed on.
+    // The cached layout and catalog are read while the first screen is set up (see `cacheRead`).
     this.api.cache.prefetch([LAYOUT_CACHE_KEY, CATALOG_CACHE_KEY]);
     this.back = new BackStack(options.history);
     this.pageStack = new PageStack(this.back);
@@ -86,6 +86,21 @@ export class KelmoAppState {
       clock: platform.clock,
       ui: this.uiHost,
     });
+  }
+
+  /**
+   * Reads the cached layout and catalog into the layout and the feed (once); settles when both are in, or after
+   * `limitMs` at the latest, so a slow disk never holds the first screen back for long.
+   */
+  cacheRead(limitMs: number): Promise<void> {
+    this.#cacheRead ??= new Promise<void>((resolve) => {
+      const timer = this.platform.clock.setTimeout(resolve, limitMs);
+      void this.feed.restoreCached().then(() => {
+        this.platform.clock.clearTimeout(timer);
+        resolve();
+      });
+    });
+    return this.#cacheRead;
   }
 
   get disposed(): boolean {

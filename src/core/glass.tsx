@@ -14,7 +14,7 @@ import {
   wallpaperScene,
 } from "./kelmo_paint";
 import { type Argb, alphaBlend, cssColor, lerpColor, useKelmoPalette, withAlpha } from "./theme";
-import { useElementSize } from "./use_element_size";
+import { useElementSize, viewportSize } from "./use_element_size";
 
 /** The panels' tint unless a screen picks another. */
 export const GLASS_TINT: Argb = 0xff347e80;
@@ -176,7 +176,8 @@ export interface KelmoWallpaperProps extends WallpaperColors {
  */
 export function KelmoWallpaper({ base, accent, secondAccent, className, style }: KelmoWallpaperProps) {
   const ref = useRef<HTMLDivElement>(null);
-  const { width, height } = useElementSize(ref);
+  // Mostly over the whole screen, so the viewport's size is the first guess.
+  const { width, height } = useElementSize(ref, viewportSize);
   return (
     <div
       ref={ref}

@@ -2,7 +2,16 @@
 // loading page. Every piece honours the setting that turns animations off.
 
 import { keyframes, styled } from "@mui/material/styles";
-import { type AnimationEvent, type ReactNode, useEffect, useId, useLayoutEffect, useRef, useState } from "react";
+import {
+  type AnimationEvent,
+  type CSSProperties,
+  type ReactNode,
+  useEffect,
+  useId,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from "react";
 import { BrandMark } from "./app_brand";
 import { LOADING_LABEL } from "./core_texts";
 import { KelmoWallpaper } from "./glass";
@@ -18,7 +27,7 @@ import {
   splashOrbit,
 } from "./kelmo_paint";
 import { type Argb, cssColor, lerpColor, useKelmoPalette, useReducedMotion, withAlpha } from "./theme";
-import { useElementSize } from "./use_element_size";
+import { useElementSize, viewportSize } from "./use_element_size";
 
 /**
  * Runs 0 → 1 linearly over `durationMs`, one step per animation frame, and stays at 1. While `skip` is set the
@@ -178,9 +187,28 @@ export function KelmoSplash({ children }: { children: ReactNode }) {
   );
 }
 
+const SPLASH_BACKDROP: CSSProperties = {
+  position: "fixed",
+  inset: 0,
+  zIndex: 2000,
+  pointerEvents: "none",
+  // The overlay covers the viewport, so 0.58 of its shorter side is 58vmin.
+  background: "radial-gradient(circle 58vmin at 50% 50%, #173932 0%, #0a141a 50%, #05080d 100%)",
+};
+
+/**
+ * What stands on screen before the app's first screen is drawn: the splash's first frame without its mark, or with
+ * animations off (no splash) the pages' background.
+ */
+export function SplashBackdrop() {
+  const reduced = useReducedMotion();
+  const style = reduced ? { ...SPLASH_BACKDROP, background: cssColor(ROUTE_BACKGROUND) } : SPLASH_BACKDROP;
+  return <div aria-hidden="true" data-splash-backdrop="" style={style} />;
+}
+
 function SplashOverlay({ onDone }: { onDone: () => void }) {
   const ref = useRef<HTMLDivElement>(null);
-  const { width, height } = useElementSize(ref);
+  const { width, height } = useElementSize(ref, viewportSize);
   const { primary } = useKelmoPalette();
   const value = useTimeline(SPLASH_MS, false);
   const done = useRef(onDone);
@@ -188,21 +216,12 @@ function SplashOverlay({ onDone }: { onDone: () => void }) {
   useEffect(() => {
     if (value >= 1) done.current();
   }, [value]);
-  const shorter = Math.min(width, height);
   return (
     <div
       ref={ref}
       aria-hidden="true"
       data-splash=""
-      style={{
-        position: "fixed",
-        inset: 0,
-        zIndex: 2000,
-        pointerEvents: "none",
-        willChange: "opacity",
-        opacity: splashOpacity(value),
-        background: `radial-gradient(circle ${0.58 * shorter}px at 50% 50%, #173932 0%, #0a141a 50%, #05080d 100%)`,
-      }}
+      style={{ ...SPLASH_BACKDROP, willChange: "opacity", opacity: splashOpacity(value) }}
     >
       <SplashOrbit width={width} height={height} value={value} color={primary} />
       <div

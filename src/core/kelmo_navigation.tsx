@@ -25,7 +25,7 @@ import {
   useReducedMotion,
   withAlpha,
 } from "./theme";
-import { useElementSize } from "./use_element_size";
+import { useElementSize, viewportSize } from "./use_element_size";
 
 export const NAVIGATION_HEIGHT = 46;
 export const CREST_GLIDE_MS = 290;
@@ -124,7 +124,8 @@ export function KelmoNavigation({ index, onSelect, unread, showMessages }: Kelmo
   const palette = useKelmoPalette();
   const reduced = useReducedMotion();
   const ref = useRef<HTMLElement>(null);
-  const { width } = useElementSize(ref);
+  // As wide as the screen wherever the bar shows.
+  const { width } = useElementSize(ref, viewportSize);
   const count = showMessages ? 4 : 3;
   const contrast = isDarkColor(palette.primary) ? 0xffffffff : DISC_DARK_CONTENT;
   const valueId = useId();

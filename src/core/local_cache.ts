@@ -249,11 +249,13 @@ export class LocalCache {
 
   async #read(key: string): Promise<CacheEntry | null> {
     try {
+      // The key comes from another store than the file: both are fetched at once.
+      const opening = this._openKey();
+      opening.catch(() => {});
       const file = await this._file(key);
       const size = await this.#files.size(file);
       if (size === null || size < MIN_FILE_BYTES || size > MAX_FILE_BYTES) return null;
-      const cryptoKey = await this._openKey();
-      const bytes = await this.#files.read(file);
+      const [cryptoKey, bytes] = await Promise.all([opening, this.#files.read(file)]);
       if (!bytes || bytes.length < MIN_FILE_BYTES || bytes.length > MAX_FILE_BYTES) return null;
       const block = new Uint8Array(
         await crypto.subtle.decrypt(
@@ -284,8 +286,8 @@ export class LocalCache {
 
   /** The file of a key: the SHA-256 hex of its UTF-8 text plus ".vc". */
   async _file(key: string): Promise<string> {
-    await this._openDirectory();
-    const digest = new Uint8Array(await crypto.subtle.digest("SHA-256", utf8.encode(key)));
+    const [, hashed] = await Promise.all([this._openDirectory(), crypto.subtle.digest("SHA-256", utf8.encode(key))]);
+    const digest = new Uint8Array(hashed);
     return `${CACHE_FOLDER}/${hex(digest)}.vc`;
   }
 

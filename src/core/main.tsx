@@ -22,7 +22,7 @@ import {
 import { FirstPage } from "./first_page";
 import { KelmoWallpaper } from "./glass";
 import { type HomeLayout, layoutColors } from "./home_layout";
-import { KelmoSplash, ROUTE_BACKGROUND } from "./kelmo_motion";
+import { KelmoSplash, ROUTE_BACKGROUND, SplashBackdrop } from "./kelmo_motion";
 import { browserHistory, type HistoryPort, PageStackProvider, PageStackView } from "./page_stack";
 import { type Argb, cssColor, withAlpha } from "./theme";
 import { KelmoThemeRoot, kelmoTheme } from "./theme_root";
@@ -40,7 +40,15 @@ export interface KelmoAppProps {
   /** The session history Back moves through; the window's by default. */
   history?: HistoryPort;
   device?: KelmoAppStateOptions["device"];
+  /**
+   * Draws the first screen once the cached layout and catalog are in (at most `CACHE_WAIT_MS` later), so it is
+   * drawn once, from them, instead of empty first and again when they come.
+   */
+  fromCache?: boolean;
 }
+
+/** The longest the first screen waits for the cached layout and catalog. */
+export const CACHE_WAIT_MS = 800;
 
 const standInFirstPage = (services: KelmoServices) => <FirstPage services={services} />;
 
@@ -52,7 +60,13 @@ function useLayoutTheme(layout: HomeLayout): Theme {
   return made.current.theme;
 }
 
-export function KelmoApp({ platform, firstPage = standInFirstPage, history, device }: KelmoAppProps) {
+export function KelmoApp({
+  platform,
+  firstPage = standInFirstPage,
+  history,
+  device,
+  fromCache = false,
+}: KelmoAppProps) {
   // Made once per mount (a ref, not a state initializer, which strict mode calls twice).
   const made = useRef<KelmoAppState | null>(null);
   made.current ??= new KelmoAppState(platform, { history: history ?? browserHistory(), device });
@@ -62,7 +76,32 @@ export function KelmoApp({ platform, firstPage = standInFirstPage, history, devi
     // An unmount that is followed at once by a mount again (React's strict mode) keeps the state.
     return () => state.disposeSoon();
   }, [state]);
+  const cacheRead = fromCache ? state.cacheRead(CACHE_WAIT_MS) : null;
+  const [ready, setReady] = useState(cacheRead === null);
+  useEffect(() => {
+    if (cacheRead === null) return;
+    let live = true;
+    void cacheRead.then(() => {
+      if (live) setReady(true);
+    });
+    return () => {
+      live = false;
+    };
+  }, [cacheRead]);
+  // Until the cache has answered, the splash's backdrop stands where the splash will start.
+  if (!ready) return <SplashBackdrop />;
+  return <KelmoAppView state={state} platform={platform} firstPage={firstPage} />;
+}
 
+function KelmoAppView({
+  state,
+  platform,
+  firstPage,
+}: {
+  state: KelmoAppState;
+  platform: Platform;
+  firstPage: (services: KelmoServices) => ReactNode;
+}) {
   const layout = state.layout;
   useListenable(layout);
   const theme = useLayoutTheme(layout);

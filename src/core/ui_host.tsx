@@ -1,11 +1,12 @@
 // The one host of dialogs, sheets and snack bars. Dialogs and sheets answer with a promise of their result and
 // hold a history entry each, so Back closes them like a page; snack bars come one after another.
 
-import Dialog, { type DialogProps } from "@mui/material/Dialog";
-import Drawer, { type DrawerProps } from "@mui/material/Drawer";
+import type { DialogProps } from "@mui/material/Dialog";
+import type { DrawerProps } from "@mui/material/Drawer";
 import type { SnackbarProps } from "@mui/material/Snackbar";
 import { type ComponentType, createContext, type ReactNode, useContext, useEffect, useSyncExternalStore } from "react";
 import { type Clock, systemClock, type TimerHandle } from "../platform/clock";
+import { lateComponent } from "./late_component";
 import { Listenable } from "./listenable";
 import type { BackHandle, BackStack } from "./page_stack";
 import { useListenable } from "./use_listenable";
@@ -208,22 +209,43 @@ export function useUiHost(): UiHost {
   return host;
 }
 
+// The dialog's and drawer's code is not part of the first load: it comes with the first overlay, or when the page
+// is idle. An overlay asked for before it has come shows as soon as it is there.
+const lateDialog = lateComponent<DialogProps>(() => import("./overlay_kit").then((kit) => kit.Dialog));
+/** The toolkit's drawer, for the home page's menu as well as the sheets here. */
+export const lateDrawer = lateComponent<DrawerProps>(() => import("./overlay_kit").then((kit) => kit.Drawer));
+
+let overlaysLoaded = false;
+
+export function loadOverlays(): Promise<void> {
+  return Promise.all([lateDialog.load(), lateDrawer.load()]).then(() => {
+    overlaysLoaded = true;
+  });
+}
+
 function OverlayView({ overlay }: { overlay: Overlay }) {
+  const DialogView = lateDialog.use();
+  const DrawerView = lateDrawer.use();
+  const ready = DialogView !== null && DrawerView !== null;
+  useEffect(() => {
+    if (!ready) void loadOverlays();
+  }, [ready]);
+  if (!ready) return null;
   const onClose = overlay.dismissible ? () => overlay.close(undefined) : undefined;
   const content = overlay.render(overlay.close);
   if (overlay.kind === "sheet") {
     const props = overlay.props as SheetOptions["sheet"];
     return (
-      <Drawer {...props} anchor="bottom" open={overlay.open} onClose={onClose} data-overlay="sheet">
+      <DrawerView {...props} anchor="bottom" open={overlay.open} onClose={onClose} data-overlay="sheet">
         {content}
-      </Drawer>
+      </DrawerView>
     );
   }
   const props = overlay.props as DialogOptions["dialog"];
   return (
-    <Dialog {...props} open={overlay.open} onClose={onClose} data-overlay="dialog">
+    <DialogView {...props} open={overlay.open} onClose={onClose} data-overlay="dialog">
       {content}
-    </Dialog>
+    </DialogView>
   );
 }
 
@@ -265,9 +287,12 @@ export function UiHostView({ host }: { host: UiHost }) {
     if (waitingSnack) void loadSnackbar();
   }, [waitingSnack]);
   useEffect(() => {
-    // Fetched a few seconds after the first screen, so a later snack shows at once.
-    if (Snackbar !== null) return;
-    const timer = setTimeout(() => void loadSnackbar(), SNACKBAR_PRELOAD_MS);
+    // Fetched a few seconds after the first screen, so a later snack, dialog or sheet shows at once.
+    if (Snackbar !== null && overlaysLoaded) return;
+    const timer = setTimeout(() => {
+      void loadSnackbar();
+      void loadOverlays();
+    }, SNACKBAR_PRELOAD_MS);
     return () => clearTimeout(timer);
   }, []);
   return (

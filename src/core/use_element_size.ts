@@ -29,9 +29,23 @@ function observe(element: Element, listener: SizeListener): () => void {
   };
 }
 
-/** The element's border-box size in CSS pixels, updated when it changes; zero until it has been measured. */
-export function useElementSize(ref: RefObject<Element | null>): ElementSize {
-  const [size, setSize] = useState<ElementSize>({ width: 0, height: 0 });
+/**
+ * The size of the layout viewport: what an element fixed over the whole screen measures, known before anything is
+ * laid out (nothing is pending at start, so reading it costs no layout of its own).
+ */
+export function viewportSize(): ElementSize {
+  if (typeof document === "undefined") return { width: 0, height: 0 };
+  const root = document.documentElement;
+  return { width: root.clientWidth, height: root.clientHeight };
+}
+
+/**
+ * The element's border-box size in CSS pixels, updated when it changes. Until the first observation it is what
+ * `estimate` says (zero without one): an element whose size is known beforehand is drawn right from its first
+ * render, and the observation that confirms it renders nothing again.
+ */
+export function useElementSize(ref: RefObject<Element | null>, estimate?: () => ElementSize): ElementSize {
+  const [size, setSize] = useState<ElementSize>(() => estimate?.() ?? { width: 0, height: 0 });
   useLayoutEffect(() => {
     const element = ref.current;
     if (!element) return;

@@ -12,7 +12,7 @@ import { KelmoPageSkeleton } from "../core/kelmo_motion";
 import { TehranWidget } from "../core/tehran_widget";
 import { useTextScale } from "../core/text_scale";
 import { fontRem, lerpColor, useKelmoPalette } from "../core/theme";
-import { useElementSize } from "../core/use_element_size";
+import { useElementSize, viewportSize } from "../core/use_element_size";
 import { useListenable } from "../core/use_listenable";
 import {
   BOARD_MAX_WIDTH,
@@ -84,7 +84,9 @@ export function Dashboard(props: DashboardProps) {
   const scroller = useRef<HTMLDivElement>(null);
   // The width inside the scroller, without a scroll bar that takes room.
   const inside = useRef<HTMLDivElement>(null);
-  const measured = useElementSize(inside).width;
+  // First guessed from the screen's width: the board is drawn from the first render, and a wide screen's side rail
+  // does not matter past the board's greatest width.
+  const measured = useElementSize(inside, viewportSize).width;
   // A hidden tab measures 0: the tiles stay as they were laid out, keeping their state.
   const lastWidth = useRef(0);
   if (measured > 0) lastWidth.current = measured;

@@ -2,12 +2,12 @@
 // or docked as a rail). Its state and logic live in HomeController; this view draws it and carries the gestures.
 
 import Button from "@mui/material/Button";
-import Drawer from "@mui/material/Drawer";
+import type { DrawerProps } from "@mui/material/Drawer";
 import IconButton from "@mui/material/IconButton";
 import List from "@mui/material/List";
 import ListItemButton from "@mui/material/ListItemButton";
 import ListSubheader from "@mui/material/ListSubheader";
-import { useTheme } from "@mui/material/styles";
+import { type Theme, useTheme } from "@mui/material/styles";
 import {
   cloneElement,
   lazy,
@@ -34,7 +34,7 @@ import { KelmoNavigation } from "../core/kelmo_navigation";
 import { KelmoTooltip as Tooltip } from "../core/kelmo_tooltip";
 import { type PageStack, usePageStack } from "../core/page_stack";
 import { fontRem } from "../core/theme";
-import { type UiHost, useUiHost } from "../core/ui_host";
+import { lateDrawer, type UiHost, useUiHost } from "../core/ui_host";
 import { useListenable } from "../core/use_listenable";
 import { type Clock, systemClock } from "../platform/clock";
 import type { Lifecycle } from "../platform/lifecycle";
@@ -205,6 +205,16 @@ function NavModeSheet({ current, onPick }: { current: NavMode; onPick: (mode: Na
       ))}
     </List>
   );
+}
+
+/** The menu over the page; its code comes with the first opening (or the page's idle fetch of the overlays). */
+function OverlayDrawer(props: DrawerProps) {
+  const Drawer = lateDrawer.use();
+  const wanted = props.open === true && Drawer === null;
+  useEffect(() => {
+    if (wanted) void lateDrawer.load();
+  }, [wanted]);
+  return Drawer === null ? null : <Drawer {...props} />;
 }
 
 function homeNavigator(stack: PageStack, ui: UiHost, open: (route: HomeRoute) => Promise<void>): HomeNavigator {
@@ -496,54 +506,67 @@ function TabLayer({ shown, children, tab }: { shown: boolean; children: ReactNod
 
 // ---- The page ----
 
+function makeController(
+  latest: { readonly current: { props: HomePageProps; theme: Theme } },
+  stack: PageStack,
+  ui: UiHost,
+): HomeController {
+  const { api, device, lifecycle, store, feed, services } = latest.current.props;
+  const context: ScreenContext = {
+    push: (page) => stack.push(page),
+    ui,
+    get theme() {
+      return latest.current.theme;
+    },
+  };
+  const navigator = homeNavigator(stack, ui, (route) => openScreen(route, made, latest.current.props, stack, context));
+  const createChat = services.createChat;
+  const made: HomeController = new HomeController({
+    api,
+    device,
+    lifecycle,
+    store,
+    clock: latest.current.props.clock ?? systemClock,
+    layout: feed.layout,
+    feed,
+    navigator,
+    createChat: createChat ? (onIncoming) => createChat(api, onIncoming) : null,
+    createCallMonitor: services.createCallMonitor,
+    afterFrame: (callback) => requestAnimationFrame(() => callback()),
+  });
+  return made;
+}
+
 export function HomePage(props: HomePageProps) {
   const stack = usePageStack();
   const ui = useUiHost();
   const theme = useTheme();
-  const [controller, setController] = useState<HomeController | null>(null);
   // Screens open with the page's inputs and theme of the moment; a new theme must not restart the page.
   const latest = useRef({ props, theme });
   latest.current = { props, theme };
   const { api, device, lifecycle, store, feed } = props;
   const clock = props.clock ?? systemClock;
+  // Made with the first render, so the page is drawn at once; started (and made again after an end, as strict mode
+  // does) by the effect.
+  const [controller, setController] = useState(() => makeController(latest, stack, ui));
+  const shown = useRef(controller);
+  shown.current = controller;
 
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the page's inputs, read through `latest`, make a new controller when they change.
   useEffect(() => {
-    const context: ScreenContext = {
-      push: (page) => stack.push(page),
-      ui,
-      get theme() {
-        return latest.current.theme;
-      },
-    };
-    let made: HomeController | null = null;
-    const navigator = homeNavigator(stack, ui, (route) =>
-      openScreen(route, made!, latest.current.props, stack, context),
-    );
-    const services = latest.current.props.services;
-    const createChat = services.createChat;
-    made = new HomeController({
-      api,
-      device,
-      lifecycle,
-      store,
-      clock,
-      layout: feed.layout,
-      feed,
-      navigator,
-      createChat: createChat ? (onIncoming) => createChat(api, onIncoming) : null,
-      createCallMonitor: services.createCallMonitor,
-      afterFrame: (callback) => requestAnimationFrame(() => callback()),
-    });
-    setController(made);
+    let made = shown.current;
+    if (made.disposed) {
+      made = makeController(latest, stack, ui);
+      setController(made);
+    }
     made.start();
     return () => made.dispose();
   }, [api, device, lifecycle, store, clock, feed, stack, ui]);
 
   useListenable(controller);
-  useListenable(controller?.chat);
+  useListenable(controller.chat);
   useListenable(stack);
   useListenable(feed.layout);
-  if (controller === null) return null;
   return (
     <>
       <HomeView controller={controller} stack={stack} {...props} />
@@ -651,7 +674,7 @@ function HomeView({
           <WorkspaceDrawer {...drawer} docked onToggle={() => controller.expandMenu()} />
         </div>
       ) : null}
-      <Drawer
+      <OverlayDrawer
         open={drawerShown}
         onClose={() => controller.closeDrawer()}
         anchor="left"
@@ -661,7 +684,7 @@ function HomeView({
         data-overlay-drawer=""
       >
         <WorkspaceDrawer {...drawer} docked={false} onToggle={() => controller.dock()} />
-      </Drawer>
+      </OverlayDrawer>
     </div>
   );
 }
