@@ -10,10 +10,8 @@ import IconButton from "@mui/material/IconButton";
 import TextField from "@mui/material/TextField";
 import { useState } from "react";
 import { Glyph, KelmoGlyph } from "../core/kelmo_graphics";
-import { fontRem } from "../core/theme";
-import { failureText } from "./chat_controller";
 import { INTERIM_TEXTS as T } from "./messenger_screen_texts";
-import type { ChatMessage, Conversation } from "./records";
+import type { ChatMessage } from "./records";
 import type {
   ChatDirectoryProps,
   MessengerController,
@@ -45,88 +43,6 @@ function InterimSpaceMedal({ medal }: SpaceMedalProps) {
       style={{ width: 10, height: 10, borderRadius: "50%", background: color, display: "inline-block" }}
     />
   );
-}
-
-function PasswordDialog({
-  controller,
-  conversation,
-  managing,
-  close,
-}: {
-  controller: MessengerController;
-  conversation: Conversation;
-  managing: boolean;
-  close: () => void;
-}) {
-  const [password, setPassword] = useState("");
-  const [error, setError] = useState<string | null>(null);
-  const [busy, setBusy] = useState(false);
-  const run = async (action: () => Promise<void>) => {
-    if (busy) return;
-    setBusy(true);
-    setError(null);
-    try {
-      await action();
-      close();
-    } catch (failure) {
-      setError(failureText(failure));
-      setBusy(false);
-    }
-  };
-  return (
-    <>
-      <DialogTitle>
-        <bdi>{conversation.title}</bdi>
-      </DialogTitle>
-      <DialogContent>
-        <TextField
-          autoFocus
-          fullWidth
-          type="password"
-          label={T.password}
-          value={password}
-          onChange={(event) => setPassword(event.target.value)}
-          margin="dense"
-        />
-        {error !== null ? <div style={{ color: "#ff6b6b", fontSize: fontRem(13), marginTop: 6 }}>{error}</div> : null}
-      </DialogContent>
-      <DialogActions>
-        {managing ? (
-          <>
-            <Button disabled={busy} onClick={() => void run(() => controller.setRoomPassword(conversation, null))}>
-              {T.removePassword}
-            </Button>
-            <Button
-              variant="contained"
-              disabled={busy || password === ""}
-              onClick={() => void run(() => controller.setRoomPassword(conversation, password))}
-            >
-              {T.savePassword}
-            </Button>
-          </>
-        ) : (
-          <Button
-            variant="contained"
-            disabled={busy || password === ""}
-            onClick={() => void run(() => controller.unlockRoom(conversation, password))}
-          >
-            {T.unlock}
-          </Button>
-        )}
-      </DialogActions>
-    </>
-  );
-}
-
-async function showRoomPassword(
-  context: RoomsContext,
-  controller: MessengerController,
-  conversation: Conversation,
-  managing: boolean,
-): Promise<void> {
-  await context.ui.showDialog((close) => (
-    <PasswordDialog controller={controller} conversation={conversation} managing={managing} close={() => close()} />
-  ));
 }
 
 function InterimDirectory({ controller, close }: ChatDirectoryProps) {
@@ -240,12 +156,17 @@ async function confirmMessengerAction(context: RoomsContext, text: string): Prom
 /** The room tools as they stand today; those named here are the rooms' own. */
 export type InterimRooms = Omit<
   RoomsServices,
-  "ChatAttachment" | "VoiceComposer" | "showRoomMeeting" | "StickerArt" | "messageOptions" | "pickExpression"
+  | "ChatAttachment"
+  | "VoiceComposer"
+  | "showRoomMeeting"
+  | "StickerArt"
+  | "messageOptions"
+  | "pickExpression"
+  | "showRoomPassword"
 >;
 
 export const interimRooms: InterimRooms = {
   SpaceMedal: InterimSpaceMedal,
-  showRoomPassword,
   createSpace: async (context) => {
     await notReady(context);
     return null;

@@ -37,6 +37,7 @@ export const testRooms: RoomsServices = {
     if (select) onSelect();
   },
   pickExpression: async () => null,
+  showRoomPassword: async () => {},
 };
 
 export function msg(id: number, extra: Record<string, JsonValue> = {}): JsonObject {

@@ -1,0 +1,24 @@
+// The room password dialog, the messenger search, the contact directory and the space form as the messenger
+// receives them: their code loads on first use, so none of it weighs on the first load.
+
+import { API_TEXTS } from "../core/api_texts";
+import type { RoomsContext, RoomsServices } from "../messenger/rooms_services";
+
+export type ChatRoomTools = Pick<RoomsServices, "showRoomPassword">;
+
+/** The module, or null after telling the user that its code could not be fetched. */
+async function load<T>(context: RoomsContext, fetch: () => Promise<T>): Promise<T | null> {
+  try {
+    return await fetch();
+  } catch {
+    void context.ui.snack(API_TEXTS.noConnection);
+    return null;
+  }
+}
+
+export const chatRoomTools: ChatRoomTools = {
+  async showRoomPassword(context, ...args) {
+    const module = await load(context, () => import("./room_password"));
+    await module?.showRoomPassword(context, ...args);
+  },
+};
