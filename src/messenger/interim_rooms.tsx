@@ -7,18 +7,9 @@ import DialogActions from "@mui/material/DialogActions";
 import DialogContent from "@mui/material/DialogContent";
 import DialogTitle from "@mui/material/DialogTitle";
 import IconButton from "@mui/material/IconButton";
-import TextField from "@mui/material/TextField";
-import { useState } from "react";
 import { Glyph, KelmoGlyph } from "../core/kelmo_graphics";
 import { INTERIM_TEXTS as T } from "./messenger_screen_texts";
-import type { ChatMessage } from "./records";
-import type {
-  ChatDirectoryProps,
-  MessengerController,
-  RoomsContext,
-  RoomsServices,
-  SpaceMedalProps,
-} from "./rooms_services";
+import type { ChatDirectoryProps, RoomsContext, RoomsServices, SpaceMedalProps } from "./rooms_services";
 
 function notReady(context: RoomsContext): Promise<void> {
   void context.ui.snack(T.notReady);
@@ -73,70 +64,6 @@ function InterimDirectory({ controller, close }: ChatDirectoryProps) {
   );
 }
 
-interface SearchHit {
-  room: string;
-  message: ChatMessage | null;
-  label: string;
-}
-
-function SearchSheet({
-  controller,
-  room,
-  close,
-}: {
-  controller: MessengerController;
-  room: string | null;
-  close: (hit?: SearchHit) => void;
-}) {
-  const [query, setQuery] = useState("");
-  const needle = query.trim();
-  const hits: SearchHit[] = [];
-  if (needle !== "") {
-    if (room === null) {
-      for (const conversation of controller.conversations) {
-        if (conversation.title.includes(needle))
-          hits.push({ room: conversation.room, message: null, label: conversation.title });
-      }
-    }
-    // Only what is loaded: the messages of the open windows.
-    for (const key of room === null ? [...controller.histories.keys()] : [room]) {
-      for (const message of controller.history(key)) {
-        if (message.kind === "text" && message.body.includes(needle)) {
-          hits.push({ room: key, message, label: message.body });
-        }
-      }
-    }
-  }
-  return (
-    <div data-search-sheet="" style={{ padding: 16, display: "flex", flexDirection: "column", gap: 8 }}>
-      <TextField autoFocus label={T.search} value={query} onChange={(event) => setQuery(event.target.value)} />
-      <div style={{ maxHeight: 320, overflowY: "auto" }}>
-        {hits.slice(0, 50).map((hit) => (
-          <Button
-            key={`${hit.room}:${hit.message?.id ?? ""}`}
-            fullWidth
-            onClick={() => close(hit)}
-            sx={{ justifyContent: "flex-start", color: "inherit", textAlign: "start" }}
-          >
-            <bdi>{hit.label}</bdi>
-          </Button>
-        ))}
-      </div>
-    </div>
-  );
-}
-
-async function searchMessenger(
-  context: RoomsContext,
-  controller: MessengerController,
-  room: string | null,
-): Promise<{ message: ChatMessage | null; room: string } | null> {
-  const hit = await context.ui.showSheet<SearchHit>((close) => (
-    <SearchSheet controller={controller} room={room} close={close} />
-  ));
-  return hit ? { room: hit.room, message: hit.message } : null;
-}
-
 async function confirmMessengerAction(context: RoomsContext, text: string): Promise<boolean> {
   const yes = await context.ui.showDialog<boolean>((close) => (
     <>
@@ -163,6 +90,7 @@ export type InterimRooms = Omit<
   | "messageOptions"
   | "pickExpression"
   | "showRoomPassword"
+  | "searchMessenger"
 >;
 
 export const interimRooms: InterimRooms = {
@@ -173,7 +101,6 @@ export const interimRooms: InterimRooms = {
   },
   ChatDirectory: InterimDirectory,
   showSpaceSettings: (context) => notReady(context),
-  searchMessenger,
   editSpecialRoom: (context) => notReady(context),
   confirmMessengerAction,
 };

@@ -96,5 +96,4 @@ export const INTERIM_TEXTS = {
   notReady: "این ابزار هنوز آماده نیست.",
   close: "بستن",
   back: "بازگشت",
-  search: "جستجو",
 } as const;

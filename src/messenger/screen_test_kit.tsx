@@ -38,6 +38,7 @@ export const testRooms: RoomsServices = {
   },
   pickExpression: async () => null,
   showRoomPassword: async () => {},
+  searchMessenger: async () => null,
 };
 
 export function msg(id: number, extra: Record<string, JsonValue> = {}): JsonObject {

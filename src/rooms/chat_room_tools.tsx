@@ -4,7 +4,7 @@
 import { API_TEXTS } from "../core/api_texts";
 import type { RoomsContext, RoomsServices } from "../messenger/rooms_services";
 
-export type ChatRoomTools = Pick<RoomsServices, "showRoomPassword">;
+export type ChatRoomTools = Pick<RoomsServices, "showRoomPassword" | "searchMessenger">;
 
 /** The module, or null after telling the user that its code could not be fetched. */
 async function load<T>(context: RoomsContext, fetch: () => Promise<T>): Promise<T | null> {
@@ -20,5 +20,9 @@ export const chatRoomTools: ChatRoomTools = {
   async showRoomPassword(context, ...args) {
     const module = await load(context, () => import("./room_password"));
     await module?.showRoomPassword(context, ...args);
+  },
+  async searchMessenger(context, ...args) {
+    const module = await load(context, () => import("./messenger_search"));
+    return module ? module.searchMessenger(context, ...args) : null;
   },
 };
