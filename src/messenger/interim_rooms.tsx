@@ -91,14 +91,11 @@ export type InterimRooms = Omit<
   | "pickExpression"
   | "showRoomPassword"
   | "searchMessenger"
+  | "createSpace"
 >;
 
 export const interimRooms: InterimRooms = {
   SpaceMedal: InterimSpaceMedal,
-  createSpace: async (context) => {
-    await notReady(context);
-    return null;
-  },
   ChatDirectory: InterimDirectory,
   showSpaceSettings: (context) => notReady(context),
   editSpecialRoom: (context) => notReady(context),

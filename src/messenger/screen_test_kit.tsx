@@ -38,6 +38,7 @@ export const testRooms: RoomsServices = {
   },
   pickExpression: async () => null,
   showRoomPassword: async () => {},
+  createSpace: async () => null,
   searchMessenger: async () => null,
 };
 

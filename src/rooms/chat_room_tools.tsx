@@ -4,7 +4,7 @@
 import { API_TEXTS } from "../core/api_texts";
 import type { RoomsContext, RoomsServices } from "../messenger/rooms_services";
 
-export type ChatRoomTools = Pick<RoomsServices, "showRoomPassword" | "searchMessenger">;
+export type ChatRoomTools = Pick<RoomsServices, "showRoomPassword" | "searchMessenger" | "createSpace">;
 
 /** The module, or null after telling the user that its code could not be fetched. */
 async function load<T>(context: RoomsContext, fetch: () => Promise<T>): Promise<T | null> {
@@ -24,5 +24,9 @@ export const chatRoomTools: ChatRoomTools = {
   async searchMessenger(context, ...args) {
     const module = await load(context, () => import("./messenger_search"));
     return module ? module.searchMessenger(context, ...args) : null;
+  },
+  async createSpace(context, ...args) {
+    const module = await load(context, () => import("./space_form"));
+    return module ? module.createSpace(context, ...args) : null;
   },
 };
