@@ -1,15 +1,12 @@
 // Stand-ins for the room tools until their own section lands. Each does the least that keeps the messenger
-// screen working: the password dialog, a
-// contacts page, a search over the loaded messages and a deletion confirmation; the rest says it is not ready.
+// screen working: a deletion confirmation; the rest says it is not ready.
 
 import Button from "@mui/material/Button";
 import DialogActions from "@mui/material/DialogActions";
 import DialogContent from "@mui/material/DialogContent";
 import DialogTitle from "@mui/material/DialogTitle";
-import IconButton from "@mui/material/IconButton";
-import { Glyph, KelmoGlyph } from "../core/kelmo_graphics";
 import { INTERIM_TEXTS as T } from "./messenger_screen_texts";
-import type { ChatDirectoryProps, RoomsContext, RoomsServices, SpaceMedalProps } from "./rooms_services";
+import type { RoomsContext, RoomsServices, SpaceMedalProps } from "./rooms_services";
 
 function notReady(context: RoomsContext): Promise<void> {
   void context.ui.snack(T.notReady);
@@ -33,34 +30,6 @@ function InterimSpaceMedal({ medal }: SpaceMedalProps) {
       data-space-medal={medal}
       style={{ width: 10, height: 10, borderRadius: "50%", background: color, display: "inline-block" }}
     />
-  );
-}
-
-function InterimDirectory({ controller, close }: ChatDirectoryProps) {
-  const people = controller.conversations.filter(
-    (conversation) => conversation.peerId !== null || conversation.room.startsWith("g:"),
-  );
-  return (
-    <div
-      data-directory=""
-      style={{ position: "absolute", inset: 0, overflowY: "auto", padding: 12, background: "#0b141d" }}
-    >
-      <div style={{ display: "flex", alignItems: "center", gap: 8, marginBottom: 8 }}>
-        <IconButton aria-label={T.back} onClick={() => close(null)}>
-          <KelmoGlyph glyph={Glyph.arrow} size={22} />
-        </IconButton>
-      </div>
-      {people.map((conversation) => (
-        <Button
-          key={conversation.room}
-          fullWidth
-          onClick={() => close(conversation.room)}
-          sx={{ justifyContent: "flex-start", color: "inherit" }}
-        >
-          <bdi>{conversation.title}</bdi>
-        </Button>
-      ))}
-    </div>
   );
 }
 
@@ -92,11 +61,11 @@ export type InterimRooms = Omit<
   | "showRoomPassword"
   | "searchMessenger"
   | "createSpace"
+  | "ChatDirectory"
 >;
 
 export const interimRooms: InterimRooms = {
   SpaceMedal: InterimSpaceMedal,
-  ChatDirectory: InterimDirectory,
   showSpaceSettings: (context) => notReady(context),
   editSpecialRoom: (context) => notReady(context),
   confirmMessengerAction,

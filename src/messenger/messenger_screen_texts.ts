@@ -95,5 +95,4 @@ export const INTERIM_TEXTS = {
   voiceFailed: "ارسال نشد. دوباره تلاش کنید.",
   notReady: "این ابزار هنوز آماده نیست.",
   close: "بستن",
-  back: "بازگشت",
 } as const;

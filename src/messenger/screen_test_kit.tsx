@@ -39,6 +39,7 @@ export const testRooms: RoomsServices = {
   pickExpression: async () => null,
   showRoomPassword: async () => {},
   createSpace: async () => null,
+  ChatDirectory: ({ close }) => <button type="button" data-directory="" onClick={() => close(null)} />,
   searchMessenger: async () => null,
 };
 
