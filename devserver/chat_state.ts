@@ -35,6 +35,8 @@ export interface ChatSpace {
   parent: number | null;
   members: Set<number>;
   managers: Set<number>;
+  /** A channel whose members all post; other channels are for their managers. */
+  allPost?: boolean;
 }
 
 /** A room's password; `version` moves whenever it is set or removed. */
@@ -297,7 +299,9 @@ export function readable(state: DevState, user: Account, room: unknown): RoomAcc
 export function canPost(state: DevState, user: Account, found: RoomAccess): boolean {
   if (isLocked(state, user, found.room)) return false;
   if (found.kind !== "space") return true;
-  if (found.space.kind === "channel") return user.role === "owner" || found.space.managers.has(user.id);
+  if (found.space.kind === "channel" && found.space.allPost !== true) {
+    return user.role === "owner" || found.space.managers.has(user.id);
+  }
   return true;
 }
 
@@ -513,12 +517,12 @@ function seen(state: DevState, user: Account): void {
   chatSlice(state).lastSeen.set(user.id, state.now());
 }
 
-function messengerUsers(state: DevState): Account[] {
+export function messengerUsers(state: DevState): Account[] {
   return [...state.accounts.values()].filter(isMessengerUser).sort((a, b) => a.id - b.id);
 }
 
 /** The rooms a user has: general, saved, the direct pairs with other messenger users, the spaces joined. */
-function roomsOf(state: DevState, user: Account): string[] {
+export function roomsOf(state: DevState, user: Account): string[] {
   const rooms = ["general", `saved:${user.id}`];
   for (const other of messengerUsers(state)) if (other.id !== user.id) rooms.push(directKey(user.id, other.id));
   for (const space of chatSlice(state).spaces.values()) if (space.members.has(user.id)) rooms.push(spaceKey(space.id));

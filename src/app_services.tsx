@@ -18,6 +18,7 @@ import { OrdersScreenEntry, StoreScreenEntry } from "./operations/store_entry";
 import { TeamSuiteEntry } from "./operations/team_suite_entry";
 import type { Platform } from "./platform/platform";
 import { KelmoCallMonitor } from "./rooms/call_monitor";
+import { chatRoomTools } from "./rooms/chat_room_tools";
 import { expressionTools } from "./rooms/expression_tools";
 import { LazyKelmoCall } from "./rooms/kelmo_call_entry";
 import { meetingTools } from "./rooms/meeting_tools";
@@ -33,6 +34,7 @@ export function appHomeServices(platform: Platform): HomeServices {
     ...voiceTools(browserVoiceDevice(platform)),
     ...meetingTools,
     ...expressionTools(platform.backendOrigin),
+    ...chatRoomTools,
   };
   // biome-ignore lint/correctness/noComponentHookFactories: made once at start-up over the device, so its identity never changes
   const Messenger = (props: MessengerProps) => <MessengerEntry {...props} roomTools={roomTools} />;

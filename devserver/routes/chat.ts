@@ -40,7 +40,8 @@ import type { Route, RouteContext } from "../router";
 import type { Account } from "../state";
 import { libraryGif } from "./expressions";
 
-const MIN_PASSWORD = 4;
+const MIN_PASSWORD_POINTS = 8;
+const MAX_PASSWORD_BYTES = 72;
 const MAX_EMOJI = 16;
 const MAX_VOICE_BARS = 72;
 const GIF_NAME = /^[A-Za-z0-9][A-Za-z0-9._-]{0,100}\.gif$/;
@@ -110,9 +111,13 @@ function requirePost(state: RouteContext["state"], user: Account, found: RoomAcc
   if (!canPost(state, user, found)) throw new HttpError(403, "cannot_post", CHAT_TEXTS.cannotPost);
 }
 
-function password(value: unknown): string {
-  if (typeof value !== "string" || value.length < MIN_PASSWORD) {
+/** A room password: 8 code points at least and 72 bytes of UTF-8 at most, taken as typed. */
+export function roomPassword(value: unknown): string {
+  if (typeof value !== "string" || Array.from(value).length < MIN_PASSWORD_POINTS) {
     throw new HttpError(400, "short_password", CHAT_TEXTS.shortPassword);
+  }
+  if (Buffer.byteLength(value, "utf8") > MAX_PASSWORD_BYTES) {
+    throw new HttpError(400, "long_password", CHAT_TEXTS.longPassword);
   }
   return value;
 }
@@ -133,7 +138,7 @@ async function roomLockAction(
     await unlock(ctx.state, user, found.room, fields.password);
   } else if (action === "password") {
     requireManage(user, found);
-    await setPassword(ctx.state, user, found.room, fields.remove === true ? null : password(fields.password));
+    await setPassword(ctx.state, user, found.room, fields.remove === true ? null : roomPassword(fields.password));
   } else {
     relock(ctx.state, user, found.room);
   }

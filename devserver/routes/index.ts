@@ -5,6 +5,7 @@ import { authRoutes } from "./auth";
 import { avatarRoutes } from "./avatar";
 import { callRoutes } from "./calls";
 import { chatRoutes } from "./chat";
+import { chatToolRoutes } from "./chat_tools";
 import { contractDocumentRoutes } from "./contract_documents";
 import { expressionRoutes } from "./expressions";
 import { homeRoutes } from "./home";
@@ -48,4 +49,5 @@ export const routes: Route[] = [
   ...contentRoutes,
   ...plannerRoutes,
   ...internPlanRoutes,
+  ...chatToolRoutes,
 ];

@@ -1,26 +1,12 @@
 // Stand-ins for the room tools until their own section lands. Each does the least that keeps the messenger
-// screen working: the password dialog, a
-// contacts page, a search over the loaded messages and a deletion confirmation; the rest says it is not ready.
+// screen working: a deletion confirmation; the rest says it is not ready.
 
 import Button from "@mui/material/Button";
 import DialogActions from "@mui/material/DialogActions";
 import DialogContent from "@mui/material/DialogContent";
 import DialogTitle from "@mui/material/DialogTitle";
-import IconButton from "@mui/material/IconButton";
-import TextField from "@mui/material/TextField";
-import { useState } from "react";
-import { Glyph, KelmoGlyph } from "../core/kelmo_graphics";
-import { fontRem } from "../core/theme";
-import { failureText } from "./chat_controller";
 import { INTERIM_TEXTS as T } from "./messenger_screen_texts";
-import type { ChatMessage, Conversation } from "./records";
-import type {
-  ChatDirectoryProps,
-  MessengerController,
-  RoomsContext,
-  RoomsServices,
-  SpaceMedalProps,
-} from "./rooms_services";
+import type { RoomsContext, RoomsServices, SpaceMedalProps } from "./rooms_services";
 
 function notReady(context: RoomsContext): Promise<void> {
   void context.ui.snack(T.notReady);
@@ -47,180 +33,6 @@ function InterimSpaceMedal({ medal }: SpaceMedalProps) {
   );
 }
 
-function PasswordDialog({
-  controller,
-  conversation,
-  managing,
-  close,
-}: {
-  controller: MessengerController;
-  conversation: Conversation;
-  managing: boolean;
-  close: () => void;
-}) {
-  const [password, setPassword] = useState("");
-  const [error, setError] = useState<string | null>(null);
-  const [busy, setBusy] = useState(false);
-  const run = async (action: () => Promise<void>) => {
-    if (busy) return;
-    setBusy(true);
-    setError(null);
-    try {
-      await action();
-      close();
-    } catch (failure) {
-      setError(failureText(failure));
-      setBusy(false);
-    }
-  };
-  return (
-    <>
-      <DialogTitle>
-        <bdi>{conversation.title}</bdi>
-      </DialogTitle>
-      <DialogContent>
-        <TextField
-          autoFocus
-          fullWidth
-          type="password"
-          label={T.password}
-          value={password}
-          onChange={(event) => setPassword(event.target.value)}
-          margin="dense"
-        />
-        {error !== null ? <div style={{ color: "#ff6b6b", fontSize: fontRem(13), marginTop: 6 }}>{error}</div> : null}
-      </DialogContent>
-      <DialogActions>
-        {managing ? (
-          <>
-            <Button disabled={busy} onClick={() => void run(() => controller.setRoomPassword(conversation, null))}>
-              {T.removePassword}
-            </Button>
-            <Button
-              variant="contained"
-              disabled={busy || password === ""}
-              onClick={() => void run(() => controller.setRoomPassword(conversation, password))}
-            >
-              {T.savePassword}
-            </Button>
-          </>
-        ) : (
-          <Button
-            variant="contained"
-            disabled={busy || password === ""}
-            onClick={() => void run(() => controller.unlockRoom(conversation, password))}
-          >
-            {T.unlock}
-          </Button>
-        )}
-      </DialogActions>
-    </>
-  );
-}
-
-async function showRoomPassword(
-  context: RoomsContext,
-  controller: MessengerController,
-  conversation: Conversation,
-  managing: boolean,
-): Promise<void> {
-  await context.ui.showDialog((close) => (
-    <PasswordDialog controller={controller} conversation={conversation} managing={managing} close={() => close()} />
-  ));
-}
-
-function InterimDirectory({ controller, close }: ChatDirectoryProps) {
-  const people = controller.conversations.filter(
-    (conversation) => conversation.peerId !== null || conversation.room.startsWith("g:"),
-  );
-  return (
-    <div
-      data-directory=""
-      style={{ position: "absolute", inset: 0, overflowY: "auto", padding: 12, background: "#0b141d" }}
-    >
-      <div style={{ display: "flex", alignItems: "center", gap: 8, marginBottom: 8 }}>
-        <IconButton aria-label={T.back} onClick={() => close(null)}>
-          <KelmoGlyph glyph={Glyph.arrow} size={22} />
-        </IconButton>
-      </div>
-      {people.map((conversation) => (
-        <Button
-          key={conversation.room}
-          fullWidth
-          onClick={() => close(conversation.room)}
-          sx={{ justifyContent: "flex-start", color: "inherit" }}
-        >
-          <bdi>{conversation.title}</bdi>
-        </Button>
-      ))}
-    </div>
-  );
-}
-
-interface SearchHit {
-  room: string;
-  message: ChatMessage | null;
-  label: string;
-}
-
-function SearchSheet({
-  controller,
-  room,
-  close,
-}: {
-  controller: MessengerController;
-  room: string | null;
-  close: (hit?: SearchHit) => void;
-}) {
-  const [query, setQuery] = useState("");
-  const needle = query.trim();
-  const hits: SearchHit[] = [];
-  if (needle !== "") {
-    if (room === null) {
-      for (const conversation of controller.conversations) {
-        if (conversation.title.includes(needle))
-          hits.push({ room: conversation.room, message: null, label: conversation.title });
-      }
-    }
-    // Only what is loaded: the messages of the open windows.
-    for (const key of room === null ? [...controller.histories.keys()] : [room]) {
-      for (const message of controller.history(key)) {
-        if (message.kind === "text" && message.body.includes(needle)) {
-          hits.push({ room: key, message, label: message.body });
-        }
-      }
-    }
-  }
-  return (
-    <div data-search-sheet="" style={{ padding: 16, display: "flex", flexDirection: "column", gap: 8 }}>
-      <TextField autoFocus label={T.search} value={query} onChange={(event) => setQuery(event.target.value)} />
-      <div style={{ maxHeight: 320, overflowY: "auto" }}>
-        {hits.slice(0, 50).map((hit) => (
-          <Button
-            key={`${hit.room}:${hit.message?.id ?? ""}`}
-            fullWidth
-            onClick={() => close(hit)}
-            sx={{ justifyContent: "flex-start", color: "inherit", textAlign: "start" }}
-          >
-            <bdi>{hit.label}</bdi>
-          </Button>
-        ))}
-      </div>
-    </div>
-  );
-}
-
-async function searchMessenger(
-  context: RoomsContext,
-  controller: MessengerController,
-  room: string | null,
-): Promise<{ message: ChatMessage | null; room: string } | null> {
-  const hit = await context.ui.showSheet<SearchHit>((close) => (
-    <SearchSheet controller={controller} room={room} close={close} />
-  ));
-  return hit ? { room: hit.room, message: hit.message } : null;
-}
-
 async function confirmMessengerAction(context: RoomsContext, text: string): Promise<boolean> {
   const yes = await context.ui.showDialog<boolean>((close) => (
     <>
@@ -240,19 +52,21 @@ async function confirmMessengerAction(context: RoomsContext, text: string): Prom
 /** The room tools as they stand today; those named here are the rooms' own. */
 export type InterimRooms = Omit<
   RoomsServices,
-  "ChatAttachment" | "VoiceComposer" | "showRoomMeeting" | "StickerArt" | "messageOptions" | "pickExpression"
+  | "ChatAttachment"
+  | "VoiceComposer"
+  | "showRoomMeeting"
+  | "StickerArt"
+  | "messageOptions"
+  | "pickExpression"
+  | "showRoomPassword"
+  | "searchMessenger"
+  | "createSpace"
+  | "ChatDirectory"
 >;
 
 export const interimRooms: InterimRooms = {
   SpaceMedal: InterimSpaceMedal,
-  showRoomPassword,
-  createSpace: async (context) => {
-    await notReady(context);
-    return null;
-  },
-  ChatDirectory: InterimDirectory,
   showSpaceSettings: (context) => notReady(context),
-  searchMessenger,
   editSpecialRoom: (context) => notReady(context),
   confirmMessengerAction,
 };

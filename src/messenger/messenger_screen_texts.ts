@@ -94,11 +94,5 @@ export const INTERIM_TEXTS = {
   delete: "حذف",
   voiceFailed: "ارسال نشد. دوباره تلاش کنید.",
   notReady: "این ابزار هنوز آماده نیست.",
-  password: "رمز فضا",
-  savePassword: "ثبت رمز",
-  removePassword: "برداشتن رمز",
-  unlock: "باز کردن",
-  back: "بازگشت",
   close: "بستن",
-  search: "جستجو",
 } as const;

@@ -37,6 +37,10 @@ export const testRooms: RoomsServices = {
     if (select) onSelect();
   },
   pickExpression: async () => null,
+  showRoomPassword: async () => {},
+  createSpace: async () => null,
+  ChatDirectory: ({ close }) => <button type="button" data-directory="" onClick={() => close(null)} />,
+  searchMessenger: async () => null,
 };
 
 export function msg(id: number, extra: Record<string, JsonValue> = {}): JsonObject {

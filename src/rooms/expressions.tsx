@@ -30,6 +30,7 @@ import {
   stickerSource,
 } from "./expressions_model";
 import { EMOJI_CATEGORIES, STUDIO_CAPTIONS, EXPRESSION_TEXTS as T } from "./expressions_texts";
+import { useKeyboardInset } from "./keyboard_inset";
 
 // The app's own sticker pictures, by file name.
 const STUDIO_PICTURES: Record<string, string> = Object.fromEntries(
@@ -466,24 +467,6 @@ function DragHandle() {
 }
 
 const SHEET_WIDTH = 640;
-
-/** How much of the layout's bottom the on-screen keyboard covers; the sheet stands on top of it. */
-function useKeyboardInset(): number {
-  const [inset, setInset] = useState(0);
-  useEffect(() => {
-    const viewport = typeof window === "undefined" ? undefined : window.visualViewport;
-    if (!viewport) return;
-    const measure = () => setInset(Math.max(0, Math.round(window.innerHeight - viewport.height - viewport.offsetTop)));
-    measure();
-    viewport.addEventListener("resize", measure);
-    viewport.addEventListener("scroll", measure);
-    return () => {
-      viewport.removeEventListener("resize", measure);
-      viewport.removeEventListener("scroll", measure);
-    };
-  }, []);
-  return inset;
-}
 
 function ExpressionSheet({
   api,
