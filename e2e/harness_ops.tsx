@@ -9,7 +9,7 @@ import { BackStack, type HistoryPort, PageStack, PageStackProvider } from "../sr
 import { KelmoThemeRoot } from "../src/core/theme_root";
 import { UiHost, UiHostProvider } from "../src/core/ui_host";
 import { OpsSectionScreen } from "../src/operations/operations_section_page";
-import { interimOpsPages, type OpsPages } from "../src/operations/ops_pages";
+import type { OpsPages } from "../src/operations/ops_pages";
 
 export interface OpsBench {
   /** Milliseconds from mounting a report page of `count` rows until its rows are drawn. */
@@ -51,7 +51,6 @@ window.kelmoOpsBench = {
     const api = { request: async () => data } as unknown as KelmoApi;
     const back = new BackStack(stillHistory);
     const pages = {
-      ...interimOpsPages(),
       OpsSection: () => null,
       TeamSuiteScreen: () => null,
       MemberManagement: () => null,
@@ -60,6 +59,7 @@ window.kelmoOpsBench = {
       CampaignLinkScreen: () => null,
       CrmCardsScreen: () => null,
       MeetingPlanner: () => null,
+      ContractDocuments: () => null,
     } as OpsPages;
     const devices = { device: { openContact: async () => false } } as unknown as AppDevices;
     host = document.createElement("div");

@@ -13,7 +13,7 @@ import { MessengerEntry, prefetchMessenger } from "./messenger/messenger_entry";
 import { CampaignLinkEntry, CrmCardsEntry } from "./operations/operation_tools_entry";
 import { operationsScreen } from "./operations/operations_entry";
 import { opsSection } from "./operations/operations_section_entry";
-import { interimOpsPages, type OpsPages } from "./operations/ops_pages";
+import type { OpsPages } from "./operations/ops_pages";
 import { OrdersScreenEntry, StoreScreenEntry } from "./operations/store_entry";
 import { TeamSuiteEntry } from "./operations/team_suite_entry";
 import type { Platform } from "./platform/platform";
@@ -62,7 +62,6 @@ export function appHomeServices(platform: Platform): HomeServices {
   };
   // The pages the operations console opens; the planner and the contract documents are the home page's own.
   const opsPages: OpsPages = {
-    ...interimOpsPages(),
     MeetingPlanner: home.MeetingPlanner,
     ContractDocuments: home.ContractDocuments,
     TeamSuiteScreen: TeamSuiteEntry,

@@ -8,13 +8,12 @@ import { readOperationsModule } from "../core/operations_protocol";
 import { MemberAccessScreen } from "./member_access";
 import { OpsSectionScreen } from "./operations_section_page";
 import { ACCESS_TEXTS, EDITOR_TEXTS, SECTION_TEXTS as T } from "./operations_texts";
-import { interimOpsPages, type OpsPages } from "./ops_pages";
+import type { OpsPages } from "./ops_pages";
 import { opsKit, ScriptedOpsApi, type Sent } from "./ops_test_kit";
 
 afterEach(cleanup);
 
 const pages = {
-  ...interimOpsPages(),
   OpsSection: () => null,
   TeamSuiteScreen: () => null,
   MemberManagement: () => null,
@@ -23,6 +22,7 @@ const pages = {
   CampaignLinkScreen: () => null,
   CrmCardsScreen: () => null,
   MeetingPlanner: () => null,
+  ContractDocuments: () => null,
 } as OpsPages;
 
 async function mountSection(id: string, answer: (sent: Sent) => JsonObject | Promise<JsonObject>) {

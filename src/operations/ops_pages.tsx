@@ -1,13 +1,11 @@
-// The pages the operations console opens, as one object that the entry point fills. The console may not import
-// the team sections (member management, planner, contract documents, presentations), and several of its pages
-// land later, so each page arrives through `OpsPages`; `interimOpsPages` holds every page not built yet, and a
-// section that lands puts its page into the entry point's set and deletes its line here.
+// The pages the operations console opens, as one object that the entry point fills: the console may not import
+// the team sections (member management, planner, contract documents, presentations), so each page arrives
+// through `OpsPages`.
 
 import type { ComponentType } from "react";
 import type { KelmoApi } from "../core/api";
 import type { JsonObject } from "../core/json";
 import type { OperationsModule } from "../core/operations_protocol";
-import { UnavailablePage } from "../home/interim_pages";
 import type { ApiOnlyProps, MeetingPlannerProps } from "../home/services";
 
 export interface TeamSuiteProps {
@@ -65,21 +63,4 @@ export interface OpsPages {
   CrmCardsScreen: ComponentType<CrmCardsProps>;
   /** The website content editor, pushed by a content module's list page; it pops with true after a save. */
   ManagedContentEditor: ComponentType<ManagedContentEditorProps>;
-}
-
-/** Every console page as it stands today: each says the section is not available yet. */
-export function interimOpsPages(): Omit<
-  OpsPages,
-  | "TeamSuiteScreen"
-  | "OpsSection"
-  | "MemberManagement"
-  | "ManagedContentEditor"
-  | "PresentationsScreen"
-  | "CampaignLinkScreen"
-  | "CrmCardsScreen"
-  | "MeetingPlanner"
-> {
-  return {
-    ContractDocuments: UnavailablePage,
-  };
 }
