@@ -10,7 +10,6 @@
 // - `OpsRowTile`: an expandable row in a glass panel.
 
 import ButtonBase from "@mui/material/ButtonBase";
-import IconButton from "@mui/material/IconButton";
 import MenuItem from "@mui/material/MenuItem";
 import TextField from "@mui/material/TextField";
 import {
@@ -27,13 +26,11 @@ import {
 } from "react";
 import { Virtuoso } from "react-virtuoso";
 import { KelmoGlass } from "../core/glass";
-import { Glyph, KelmoGlyph } from "../core/kelmo_graphics";
 import type { Listenable } from "../core/listenable";
-import { usePageStack } from "../core/page_stack";
+import { KelmoPageFrame } from "../core/page_frame";
 import { PathIcon } from "../core/path_icon";
 import { PullToRefresh } from "../core/pull_refresh";
 import { fontRem } from "../core/theme";
-import { OPERATIONS_TEXTS } from "./operations_texts";
 
 export const OPS_LIST_WIDTH = 720;
 
@@ -48,35 +45,11 @@ export interface OpsPageProps {
 
 /** A full page: back arrow and title, then the body, which fills the rest and scrolls itself. */
 export function OpsPage({ title, children, data = {} }: OpsPageProps) {
-  const stack = usePageStack();
   const marks = Object.fromEntries(Object.entries(data).map(([key, value]) => [`data-${key}`, value]));
   return (
-    <div {...marks} style={{ position: "absolute", inset: 0, display: "flex", flexDirection: "column" }}>
-      <header
-        style={{
-          display: "flex",
-          alignItems: "center",
-          gap: 4,
-          minHeight: 56,
-          padding: "0 4px",
-          marginTop: "env(safe-area-inset-top, 0px)",
-          flexShrink: 0,
-        }}
-      >
-        <IconButton aria-label={OPERATIONS_TEXTS.back} onClick={() => stack.pop()}>
-          <KelmoGlyph glyph={Glyph.arrow} size={22} />
-        </IconButton>
-        <h1
-          data-title=""
-          style={{ margin: 0, fontSize: fontRem(20), fontWeight: 500, minWidth: 0, overflowWrap: "anywhere" }}
-        >
-          {title}
-        </h1>
-      </header>
-      <div style={{ flex: 1, minHeight: 0, position: "relative", display: "flex", flexDirection: "column" }}>
-        {children}
-      </div>
-    </div>
+    <KelmoPageFrame title={title} data={marks} body="fill">
+      {children}
+    </KelmoPageFrame>
   );
 }
 

@@ -18,7 +18,7 @@ import type { JsonObject } from "../core/json";
 import { Glyph, KelmoGlyph } from "../core/kelmo_graphics";
 import { KelmoLoader } from "../core/kelmo_motion";
 import { toman } from "../core/numbers";
-import { usePageStack } from "../core/page_stack";
+import { KelmoPageHeader } from "../core/page_frame";
 import { cssColor, fontRem, useKelmoPalette, withAlpha } from "../core/theme";
 import { type UiHost, useUiHost } from "../core/ui_host";
 import { useListenable } from "../core/use_listenable";
@@ -48,28 +48,7 @@ export const ERROR_COLOR = "#ff9e9e";
 
 /** The title bar of the store and orders pages: Back, the title and an optional action. */
 export function StorePageHeader({ title, action }: { title: string; action?: ReactNode }) {
-  const stack = usePageStack();
-  return (
-    <header
-      style={{
-        display: "flex",
-        alignItems: "center",
-        gap: 4,
-        minHeight: 56,
-        padding: "0 4px",
-        marginTop: "env(safe-area-inset-top, 0px)",
-        flexShrink: 0,
-      }}
-    >
-      <IconButton aria-label={T.back} onClick={() => stack.pop()}>
-        <KelmoGlyph glyph={Glyph.arrow} size={22} />
-      </IconButton>
-      <h1 data-title="" style={{ flex: 1, minWidth: 0, margin: 0, fontSize: fontRem(20), fontWeight: 500 }}>
-        {title}
-      </h1>
-      {action}
-    </header>
-  );
+  return <KelmoPageHeader title={title} actions={action} />;
 }
 
 export const pageFrame: CSSProperties = {

@@ -10,7 +10,6 @@ import DialogActions from "@mui/material/DialogActions";
 import DialogContent from "@mui/material/DialogContent";
 import DialogTitle from "@mui/material/DialogTitle";
 import FormControl from "@mui/material/FormControl";
-import IconButton from "@mui/material/IconButton";
 import InputLabel from "@mui/material/InputLabel";
 import LinearProgress from "@mui/material/LinearProgress";
 import List from "@mui/material/List";
@@ -23,9 +22,8 @@ import { type ReactNode, useEffect, useRef, useState } from "react";
 import type { KelmoApi } from "../core/api";
 import { useAppDevices } from "../core/app_context";
 import type { JsonObject } from "../core/json";
-import { Glyph, KelmoGlyph } from "../core/kelmo_graphics";
 import { KelmoLoader } from "../core/kelmo_motion";
-import { usePageStack } from "../core/page_stack";
+import { KelmoPageFrame } from "../core/page_frame";
 import { PathIcon } from "../core/path_icon";
 import { fontRem } from "../core/theme";
 import type { UiHost } from "../core/ui_host";
@@ -66,35 +64,10 @@ export function DocumentPage({
   children: ReactNode;
   [key: `data-${string}`]: string;
 }) {
-  const stack = usePageStack();
   return (
-    <div
-      {...data}
-      style={{ position: "absolute", inset: 0, display: "flex", flexDirection: "column", overflow: "hidden" }}
-    >
-      <header
-        style={{
-          display: "flex",
-          alignItems: "center",
-          gap: 4,
-          minHeight: 56,
-          padding: "0 4px",
-          marginTop: "env(safe-area-inset-top, 0px)",
-          flexShrink: 0,
-        }}
-      >
-        <IconButton aria-label={T.back} onClick={() => stack.pop()}>
-          <KelmoGlyph glyph={Glyph.arrow} size={22} />
-        </IconButton>
-        <h1
-          data-title=""
-          style={{ margin: 0, fontSize: fontRem(20), fontWeight: 500, minWidth: 0, overflowWrap: "anywhere" }}
-        >
-          {title}
-        </h1>
-      </header>
-      <div style={{ flex: 1, overflowY: "auto", paddingBottom: "env(safe-area-inset-bottom, 0px)" }}>{children}</div>
-    </div>
+    <KelmoPageFrame title={title} data={data}>
+      {children}
+    </KelmoPageFrame>
   );
 }
 
