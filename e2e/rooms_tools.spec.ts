@@ -130,3 +130,44 @@ test("a message found by search opens highlighted in its room", async ({ browser
     await member.context.close();
   }
 });
+
+/** Whether the message's bubble lies wholly inside the thread list's scroller. */
+async function insideThread(page: Page, n: number): Promise<boolean> {
+  const bubble = page
+    .locator('[data-thread="general"] [data-message]')
+    .filter({ has: page.locator("[data-body]", { hasText: new RegExp(`\\(${n}\\)$`) }) });
+  const scroller = page.locator('[data-thread="general"] [data-virtuoso-scroller]');
+  const [inner, outer] = await Promise.all([bubble.boundingBox(), scroller.boundingBox()]);
+  if (inner === null || outer === null) return false;
+  return inner.y >= outer.y - 1 && inner.y + inner.height <= outer.y + outer.height + 1;
+}
+
+test("a found message, old or recent, is scrolled into the thread's view", async ({ browser, kelmo }) => {
+  const member = await signedIn(browser, kelmo, "member");
+  try {
+    const page = member.page;
+    // The newest page holds messages 131 to 180: 40 comes with its context, 150 is in the window.
+    for (const n of [40, 150]) {
+      await page.getByRole("button", { name: "جستجوی اعضا و پیامها" }).click();
+      const sheet = page.locator("[data-search-sheet]");
+      await sheet.locator("input").fill(`(${n})`);
+      await sheet.locator("input").press("Enter");
+      const row = sheet
+        .locator("[data-search-message]")
+        .filter({ hasText: new RegExp(`\\(${n}\\)`) })
+        .filter({ hasText: "گفتگوی عمومی" });
+      await row.first().click();
+      const found = page
+        .locator('[data-thread="general"] [data-message]')
+        .filter({ has: page.locator("[data-body]", { hasText: new RegExp(`\\(${n}\\)$`) }) });
+      await expect(found).toHaveAttribute("data-highlighted", "");
+      await expect.poll(() => insideThread(page, n), { timeout: 3000 }).toBe(true);
+      // Still there once every scroll has settled.
+      await page.waitForTimeout(600);
+      expect(await insideThread(page, n)).toBe(true);
+      await page.getByRole("button", { name: "بازگشت به گفتگوها" }).click();
+    }
+  } finally {
+    await member.context.close();
+  }
+});

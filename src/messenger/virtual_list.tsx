@@ -70,6 +70,9 @@ function PlainList<T>({
 
 // Virtuoso counts prepended rows down from here, so the first row's number stays positive for a long time.
 const FIRST_INDEX = 1_000_000_000;
+// The list's own move to its end comes a few frames after it mounts; past the longer wait it is not coming.
+const SETTLE_FRAMES = 8;
+const SETTLE_FRAMES_MAX = 60;
 
 interface ListContext {
   header: ReactNode;
@@ -138,24 +141,61 @@ function VirtuosoList<T>({
   firstRef.current = firstItemIndex;
   const count = useRef(items.length);
   count.current = items.length;
+  // A list drawn at its end goes there a few frames after it mounts, over any scroll asked before: such a
+  // scroll (a jump into the room just opened) waits until the list has reached its end, or gave up trying.
+  const settled = useRef(!startAtEnd);
+  const held = useRef<(() => void) | null>(null);
+  const settle = useRef(() => {});
+  settle.current = () => {
+    if (settled.current) return;
+    settled.current = true;
+    const run = held.current;
+    held.current = null;
+    run?.();
+  };
 
   useEffect(() => {
+    if (settled.current) return;
+    let frames = 0;
+    let request = 0;
+    const tick = () => {
+      frames++;
+      if (frames >= SETTLE_FRAMES && (atEnd.current || frames >= SETTLE_FRAMES_MAX)) settle.current();
+      else request = requestAnimationFrame(tick);
+    };
+    request = requestAnimationFrame(tick);
+    return () => cancelAnimationFrame(request);
+  }, []);
+
+  useEffect(() => {
+    const scrollNow = (index: number, place: ScrollPlace, durationMs: number) => {
+      const list = handle.current;
+      if (!list) return;
+      const behavior = durationMs > 0 ? "smooth" : "auto";
+      if (index <= 0 || count.current === 0) {
+        list.scrollTo({ top: 0, behavior });
+        return;
+      }
+      const row = Math.min(index - 1, count.current - 1);
+      if ("align" in place) {
+        list.scrollToIndex({ index: row, align: "end", behavior });
+      } else {
+        const height = scrollerElement.current?.clientHeight ?? 0;
+        // A smooth scroll towards rows not drawn yet stops short when they are measured on the way: those jump.
+        const drawn = range.current;
+        const near = drawn !== null && index >= drawn.first && index <= drawn.last;
+        list.scrollToIndex({
+          index: row,
+          align: "start",
+          offset: -place.fromTop * height,
+          behavior: near ? behavior : "auto",
+        });
+      }
+    };
     onScroller({
       scrollTo(index, place, durationMs) {
-        const list = handle.current;
-        if (!list) return;
-        const behavior = durationMs > 0 ? "smooth" : "auto";
-        if (index <= 0 || count.current === 0) {
-          list.scrollTo({ top: 0, behavior });
-          return;
-        }
-        const row = Math.min(index - 1, count.current - 1);
-        if ("align" in place) {
-          list.scrollToIndex({ index: row, align: "end", behavior });
-        } else {
-          const height = scrollerElement.current?.clientHeight ?? 0;
-          list.scrollToIndex({ index: row, align: "start", offset: -place.fromTop * height, behavior });
-        }
+        if (settled.current) scrollNow(index, place, durationMs);
+        else held.current = () => scrollNow(index, place, durationMs);
       },
       visibleRange: () => range.current,
     });
