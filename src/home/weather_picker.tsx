@@ -9,6 +9,7 @@ import ListItemButton from "@mui/material/ListItemButton";
 import TextField from "@mui/material/TextField";
 import { type ReactNode, useEffect, useRef, useState } from "react";
 import { KelmoLoader } from "../core/kelmo_motion";
+import { useKeyboardInset } from "../core/keyboard_inset";
 import { cssColor, fontRem, useKelmoPalette, useReducedMotion, withAlpha } from "../core/theme";
 import type { UiHost } from "../core/ui_host";
 import type { ChannelValue, MethodChannel } from "../platform/method_channel";
@@ -54,24 +55,6 @@ export function showCityPicker(host: UiHost, options: CityPickerOptions): Promis
       },
     },
   });
-}
-
-/** How far the on-screen keyboard covers the bottom of the page, from the visual viewport. */
-function useKeyboardInset(): number {
-  const [inset, setInset] = useState(0);
-  useEffect(() => {
-    const viewport = typeof window === "undefined" ? undefined : window.visualViewport;
-    if (!viewport) return;
-    const update = () => setInset(Math.max(0, Math.round(window.innerHeight - viewport.height - viewport.offsetTop)));
-    update();
-    viewport.addEventListener("resize", update);
-    viewport.addEventListener("scroll", update);
-    return () => {
-      viewport.removeEventListener("resize", update);
-      viewport.removeEventListener("scroll", update);
-    };
-  }, []);
-  return inset;
 }
 
 /** The city list once it has settled: the default city alone when it cannot be read. */

@@ -16,6 +16,7 @@ import { KelmoGlass } from "../core/glass";
 import { decodeJson } from "../core/json";
 import { Glyph, KelmoGlyph } from "../core/kelmo_graphics";
 import { KelmoLoader } from "../core/kelmo_motion";
+import { useKeyboardInset } from "../core/keyboard_inset";
 import { fontRem } from "../core/theme";
 import { useListenable } from "../core/use_listenable";
 import { MessengerIcon } from "../messenger/messenger_icons";
@@ -30,7 +31,6 @@ import {
   stickerSource,
 } from "./expressions_model";
 import { EMOJI_CATEGORIES, STUDIO_CAPTIONS, EXPRESSION_TEXTS as T } from "./expressions_texts";
-import { useKeyboardInset } from "./keyboard_inset";
 
 // The app's own sticker pictures, by file name.
 const STUDIO_PICTURES: Record<string, string> = Object.fromEntries(

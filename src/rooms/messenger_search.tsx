@@ -13,12 +13,12 @@ import TextField from "@mui/material/TextField";
 import { useEffect, useRef, useState } from "react";
 import { isObject, type JsonObject, type JsonValue } from "../core/json";
 import { Glyph, KelmoGlyph } from "../core/kelmo_graphics";
+import { useKeyboardInset } from "../core/keyboard_inset";
 import { fontRem } from "../core/theme";
 import { failureText } from "../messenger/chat_controller";
 import { ChatMessage, directRoomKey } from "../messenger/records";
 import type { MessengerController, RoomsContext } from "../messenger/rooms_services";
 import { DragHandle } from "./expressions";
-import { useKeyboardInset } from "./keyboard_inset";
 import { SEARCH_TEXTS as T } from "./room_tools_texts";
 
 export const SEARCH_PATH = "/admin/chat/suite";

@@ -12,12 +12,12 @@ import Switch from "@mui/material/Switch";
 import TextField from "@mui/material/TextField";
 import { useState } from "react";
 import type { JsonObject } from "../core/json";
+import { useKeyboardInset } from "../core/keyboard_inset";
 import { faNumber } from "../core/tehran";
 import { fontRem } from "../core/theme";
 import { spaceNumber } from "../messenger/records";
 import type { MessengerController, RoomsContext } from "../messenger/rooms_services";
 import { DragHandle } from "./expressions";
-import { useKeyboardInset } from "./keyboard_inset";
 import { RoomPasswordField, validRoomPassword } from "./room_password";
 import { SPACE_TEXTS as T } from "./room_tools_texts";
 
