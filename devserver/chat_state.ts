@@ -37,6 +37,31 @@ export interface ChatSpace {
   managers: Set<number>;
   /** A channel whose members all post; other channels are for their managers. */
   allPost?: boolean;
+  /** The space's creator: its "owner" role; null for the seeded spaces the organisation's owner made. */
+  creator: number | null;
+  /** Moves with every change of the settings. */
+  version: number;
+  /** Members' nickname, title and medals inside the space. */
+  profiles: Map<number, SpaceProfile>;
+}
+
+export interface SpaceProfile {
+  nickname: string;
+  title: string;
+  medals: string[];
+}
+
+/** A room's picture; `tag` changes with every new picture so clients fetch it again. */
+export interface RoomPhoto {
+  mime: string;
+  data: Buffer;
+  tag: string;
+}
+
+/** The title and description of a room that is not a space (general, saved, direct), as set by its settings. */
+export interface SpecialSettings {
+  title: string;
+  desc: string;
 }
 
 /** A room's password; `version` moves whenever it is set or removed. */
@@ -100,6 +125,10 @@ export interface ChatSlice {
   lastSeen: Map<number, number>;
   /** Uploaded files and sent GIFs by their id's text, with the rooms they were posted in. */
   files: Map<string, StoredFile>;
+  /** Pictures of spaces and special rooms by room key. */
+  roomPhotos: Map<string, RoomPhoto>;
+  nextPhotoTag: number;
+  special: Map<string, SpecialSettings>;
   reactionChoices: string[];
 }
 
@@ -158,6 +187,9 @@ function freshSlice(accounts: ReadonlyMap<number, Account>): ChatSlice {
     calls: new Map(),
     lastSeen: new Map(),
     files: new Map(),
+    roomPhotos: new Map(),
+    nextPhotoTag: 1,
+    special: new Map(),
     reactionChoices: seed.reactionChoices,
   };
   const known = (ids: number[]) => new Set(ids.filter((id) => accounts.has(id)));
@@ -179,6 +211,9 @@ function freshSlice(accounts: ReadonlyMap<number, Account>): ChatSlice {
       parent: space.parent ?? null,
       members,
       managers: known(space.managers),
+      creator: null,
+      version: 1,
+      profiles: new Map(),
     });
     if (space.password !== undefined) {
       slice.locks.set(spaceKey(space.id), { password: hashSync(space.password), version: 1, unlocked: new Set() });
@@ -560,13 +595,16 @@ export function listAnswer(state: DevState, user: Account, csrf: string): Record
         desc: space.desc,
         parentRoom: space.parent,
         manage: canManage(user, found),
-        hasPhoto: false,
-        photoTag: "",
+        ...photoJson(slice, room),
         ...lock,
         canPost: canPost(state, user, found),
       });
-    } else if (lock.protected || lock.lockVersion > 0) {
-      special[room] = lock;
+    } else {
+      const settings = slice.special.get(room);
+      const photo = slice.roomPhotos.has(room);
+      if (settings || photo || lock.protected || lock.lockVersion > 0) {
+        special[room] = { ...(settings ?? {}), ...photoJson(slice, room), ...lock };
+      }
     }
     if (lock.locked) continue;
     const list = visible(state, user, room).filter((message) => !message.deleted);
@@ -603,7 +641,7 @@ export function listAnswer(state: DevState, user: Account, csrf: string): Record
       medals: [],
       online: now - (slice.lastSeen.get(u.id) ?? Number.NEGATIVE_INFINITY) < ONLINE_FOR_MS,
     })),
-    roomProfiles: {},
+    roomProfiles: roomProfilesJson(state, user),
     hiddenDm: Object.fromEntries(slice.hidden.get(user.id) ?? []),
     special,
     rooms,
@@ -614,6 +652,31 @@ export function listAnswer(state: DevState, user: Account, csrf: string): Record
     pinnedRooms: [...(slice.pinnedRooms.get(user.id) ?? [])],
     reactionChoices: slice.reactionChoices,
   };
+}
+
+function photoJson(slice: ChatSlice, room: string): { hasPhoto: boolean; photoTag: string } {
+  const photo = slice.roomPhotos.get(room);
+  return { hasPhoto: photo !== undefined, photoTag: photo?.tag ?? "" };
+}
+
+/** The member profiles of the user's spaces that have any, by room key and user id. */
+function roomProfilesJson(state: DevState, user: Account): Record<string, Record<string, SpaceProfile>> {
+  const answer: Record<string, Record<string, SpaceProfile>> = {};
+  for (const space of chatSlice(state).spaces.values()) {
+    if (!space.members.has(user.id) || space.profiles.size === 0) continue;
+    answer[spaceKey(space.id)] = Object.fromEntries(
+      [...space.profiles].filter(([id]) => space.members.has(id)).map(([id, p]) => [String(id), { ...p }]),
+    );
+  }
+  return answer;
+}
+
+/** Sets or removes a room's picture; a new picture gets a new tag. */
+export function setRoomPhoto(state: DevState, room: string, photo: { mime: string; data: Buffer } | null): void {
+  const slice = chatSlice(state);
+  if (photo) slice.roomPhotos.set(room, { ...photo, tag: `p${slice.nextPhotoTag++}` });
+  else slice.roomPhotos.delete(room);
+  slice.listVersion++;
 }
 
 function canReadNow(state: DevState, user: Account, room: string): boolean {
@@ -697,6 +760,7 @@ export function removeSpace(state: DevState, space: ChatSpace): void {
   }
   slice.messages.delete(room);
   slice.locks.delete(room);
+  slice.roomPhotos.delete(room);
   slice.spaces.delete(space.id);
   slice.listVersion++;
 }

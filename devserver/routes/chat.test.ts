@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { ringUser } from "../chat_state";
+import { chatSlice, ringUser, setRoomPhoto } from "../chat_state";
 import { type Signed, setupDevServer, signIn } from "../testing";
 
 const dev = setupDevServer();
@@ -53,6 +53,36 @@ describe("the conversation list", () => {
   it("needs a session", async () => {
     const response = await fetch(`${dev.url}/admin/chat/mobile`, { redirect: "manual" });
     expect(response.status).toBe(302);
+  });
+});
+
+describe("room pictures and member profiles", () => {
+  it("serves a room's picture to its members under a new tag each time, and lists the profiles", async () => {
+    const member = await signIn(dev.server, "member");
+    const state = dev.server.state;
+    setRoomPhoto(state, "g:1", { mime: "image/png", data: Buffer.from([1, 2, 3]) });
+    setRoomPhoto(state, "g:6", { mime: "image/png", data: Buffer.from([4]) });
+    chatSlice(state)
+      .spaces.get(1)!
+      .profiles.set(member.id, { nickname: "ستاره", title: "", medals: ["team"] });
+    const answer = await list(member);
+    const first = answer.rooms.find((r: any) => r.room === "g:1");
+    expect(first).toMatchObject({ hasPhoto: true });
+    expect(answer.roomProfiles).toEqual({ "g:1": { [member.id]: { nickname: "ستاره", title: "", medals: ["team"] } } });
+    const photo = await fetch(`${dev.url}/admin/chat/suite-photo?room=g:1&v=${first.photoTag}`, {
+      headers: { Cookie: member.cookie },
+    });
+    expect([photo.status, [...new Uint8Array(await photo.arrayBuffer())]]).toEqual([200, [1, 2, 3]]);
+    // Not a member of the managers' space; no picture in the general room.
+    for (const room of ["g:6", "general"]) {
+      const refused = await fetch(`${dev.url}/admin/chat/suite-photo?room=${room}`, {
+        headers: { Cookie: member.cookie },
+      });
+      expect(refused.status).toBe(room === "general" ? 404 : 403);
+    }
+    setRoomPhoto(state, "g:1", { mime: "image/png", data: Buffer.from([9]) });
+    const again = (await list(member)).rooms.find((r: any) => r.room === "g:1");
+    expect(again.photoTag).not.toBe(first.photoTag);
   });
 });
 

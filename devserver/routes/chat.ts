@@ -257,6 +257,16 @@ export const chatRoutes: Route[] = [
     return reply;
   }),
 
+  // A room's picture for its members; the "v" tag only busts caches.
+  get("/admin/chat/suite-photo", (ctx, user) => {
+    const found = access(ctx.state, user, ctx.query.get("room") ?? "");
+    const photo = chatSlice(ctx.state).roomPhotos.get(found.room);
+    if (!photo) throw new HttpError(404, "no_photo", CHAT_TEXTS.noPhoto);
+    const reply = bytes(photo.data, photo.mime);
+    reply.headers = { ...reply.headers, "X-Content-Type-Options": "nosniff" };
+    return reply;
+  }),
+
   post("/admin/chat/mobile-gif-send", (ctx, user) => {
     const fields = body(ctx);
     const found = readable(ctx.state, user, fields.room);

@@ -112,6 +112,9 @@ async function saveRoom(ctx: RouteContext, user: Account): Promise<Reply> {
     members,
     managers: new Set([user.id]),
     allPost: kind === "channel" && fields.policy === "all",
+    creator: user.id,
+    version: 1,
+    profiles: new Map(),
   });
   const room = spaceKey(id);
   if (password !== null) await setPassword(state, user, room, password);
