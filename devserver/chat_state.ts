@@ -71,6 +71,14 @@ export interface IncomingCall {
   video: boolean;
 }
 
+/** A deleted message as the owner's archive keeps it: with the body it had before it was deleted. */
+export interface ArchivedMessage {
+  /** The archive's own number, rising in the order of deletion. */
+  readonly id: number;
+  readonly message: StoredMessage;
+  readonly body: string;
+}
+
 interface Draft {
   rev: number;
   body: string;
@@ -101,6 +109,8 @@ export interface ChatSlice {
   /** Uploaded files and sent GIFs by their id's text, with the rooms they were posted in. */
   files: Map<string, StoredFile>;
   reactionChoices: string[];
+  /** Deleted messages in the order they were deleted. */
+  archive: ArchivedMessage[];
 }
 
 // -------------------------------------------------------------------------------------------------------------
@@ -159,6 +169,7 @@ function freshSlice(accounts: ReadonlyMap<number, Account>): ChatSlice {
     lastSeen: new Map(),
     files: new Map(),
     reactionChoices: seed.reactionChoices,
+    archive: [],
   };
   const known = (ids: number[]) => new Set(ids.filter((id) => accounts.has(id)));
   const everyone = [...accounts.values()].filter((a) => MESSENGER_ROLES.includes(a.role)).map((a) => a.id);
@@ -408,6 +419,7 @@ export function findMessage(
 export function deleteMessage(slice: ChatSlice, message: StoredMessage): void {
   if (message.deleted) return;
   message.deleted = true;
+  slice.archive.push({ id: slice.archive.length + 1, message, body: message.body });
   message.body = "";
   message.pinned = false;
   message.reactions.clear();
