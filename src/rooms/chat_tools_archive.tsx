@@ -80,7 +80,11 @@ function Footer({ state }: { state: ArchiveState | null }) {
     return (
       <div data-archive-footer="failed" style={centred}>
         <Button variant="text" onClick={() => void state.load()} sx={{ overflowWrap: "anywhere" }}>
-          {clipTitle(state.error) + T.retry}
+          {/* One run of text: the button lays its children out as flex items, which would drop the blank. */}
+          <span>
+            <bdi>{clipTitle(state.error)}</bdi>
+            {T.retry}
+          </span>
         </Button>
       </div>
     );
