@@ -96,6 +96,14 @@ export interface IncomingCall {
   video: boolean;
 }
 
+/** A deleted message as the owner's archive keeps it: with the body it had before it was deleted. */
+export interface ArchivedMessage {
+  /** The archive's own number, rising in the order of deletion. */
+  readonly id: number;
+  readonly message: StoredMessage;
+  readonly body: string;
+}
+
 interface Draft {
   rev: number;
   body: string;
@@ -130,6 +138,8 @@ export interface ChatSlice {
   nextPhotoTag: number;
   special: Map<string, SpecialSettings>;
   reactionChoices: string[];
+  /** Deleted messages in the order they were deleted. */
+  archive: ArchivedMessage[];
 }
 
 // -------------------------------------------------------------------------------------------------------------
@@ -191,6 +201,7 @@ function freshSlice(accounts: ReadonlyMap<number, Account>): ChatSlice {
     nextPhotoTag: 1,
     special: new Map(),
     reactionChoices: seed.reactionChoices,
+    archive: [],
   };
   const known = (ids: number[]) => new Set(ids.filter((id) => accounts.has(id)));
   const everyone = [...accounts.values()].filter((a) => MESSENGER_ROLES.includes(a.role)).map((a) => a.id);
@@ -443,6 +454,7 @@ export function findMessage(
 export function deleteMessage(slice: ChatSlice, message: StoredMessage): void {
   if (message.deleted) return;
   message.deleted = true;
+  slice.archive.push({ id: slice.archive.length + 1, message, body: message.body });
   message.body = "";
   message.pinned = false;
   message.reactions.clear();

@@ -19,6 +19,7 @@ import { TeamSuiteEntry } from "./operations/team_suite_entry";
 import type { Platform } from "./platform/platform";
 import { KelmoCallMonitor } from "./rooms/call_monitor";
 import { chatRoomTools } from "./rooms/chat_room_tools";
+import { archiveService } from "./rooms/chat_tools_archive_entry";
 import { expressionTools } from "./rooms/expression_tools";
 import { LazyKelmoCall } from "./rooms/kelmo_call_entry";
 import { meetingTools } from "./rooms/meeting_tools";
@@ -59,6 +60,7 @@ export function appHomeServices(platform: Platform): HomeServices {
     ContractDocuments: ContractDocumentsEntry,
     MeetingPlanner: meetingPlannerScreen(() => home.shareCalendarItem),
     InternSchedule: internScheduleScreen(() => home.shareCalendarItem),
+    showArchive: archiveService(roomTools.ChatAttachment),
   };
   // The pages the operations console opens; the planner and the contract documents are the home page's own.
   const opsPages: OpsPages = {

@@ -5,6 +5,7 @@ import { authRoutes } from "./auth";
 import { avatarRoutes } from "./avatar";
 import { callRoutes } from "./calls";
 import { chatRoutes } from "./chat";
+import { chatArchiveRoutes } from "./chat_archive";
 import { chatToolRoutes } from "./chat_tools";
 import { contractDocumentRoutes } from "./contract_documents";
 import { expressionRoutes } from "./expressions";
@@ -50,4 +51,5 @@ export const routes: Route[] = [
   ...plannerRoutes,
   ...internPlanRoutes,
   ...chatToolRoutes,
+  ...chatArchiveRoutes,
 ];

@@ -52,14 +52,12 @@ export function interimHomeServices(): Omit<
   | "ContractDocuments"
   | "MeetingPlanner"
   | "InternSchedule"
+  | "showArchive"
 > {
   return {
     AccountScreen: UnavailablePage,
     shareCalendarItem: async (context) => {
       if (context.isShown()) await context.ui.snack(T.unavailable);
-    },
-    showArchive: async (context) => {
-      await context.push(<UnavailablePage />);
     },
     createChat: null,
     Messenger: null,

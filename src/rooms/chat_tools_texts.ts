@@ -12,3 +12,15 @@ export const ATTACHMENT_TEXTS = {
 
 /** The name a file without one is saved under. */
 export const FALLBACK_SAVE_NAME = "kelmo-file";
+
+// The user texts of the owner's archive of deleted messages.
+export const ARCHIVE_TEXTS = {
+  title: "بایگانی مدیرکل",
+  /** Shown for an entry without a sender's name. */
+  noSender: "کلمو",
+  separator: " · ",
+  /** Follows the failure's own text on the retry button. */
+  retry: " · تلاش دوباره",
+  older: "نمایش قدیمیتر",
+  empty: "پیام حذفشدهای در بایگانی نیست.",
+} as const;
