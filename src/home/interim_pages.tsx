@@ -52,12 +52,10 @@ export function interimHomeServices(): Omit<
   | "ContractDocuments"
   | "MeetingPlanner"
   | "InternSchedule"
+  | "shareCalendarItem"
 > {
   return {
     AccountScreen: UnavailablePage,
-    shareCalendarItem: async (context) => {
-      if (context.isShown()) await context.ui.snack(T.unavailable);
-    },
     showArchive: async (context) => {
       await context.push(<UnavailablePage />);
     },
