@@ -12,7 +12,7 @@ import ListItemButton from "@mui/material/ListItemButton";
 import ListItemText from "@mui/material/ListItemText";
 import type { KelmoApi } from "../core/api";
 import { clipText, clipTitle } from "../core/display_text";
-import { encodeJson, isObject, JsonFormatError, type JsonObject, type JsonValue } from "../core/json";
+import { encodeJson, JsonFormatError, type JsonObject, type JsonValue } from "../core/json";
 import { opsRead, opsRows, opsWrite } from "../core/operations_protocol";
 import { opsFailureText } from "../core/ops_load";
 import { PathIcon } from "../core/path_icon";
@@ -60,7 +60,7 @@ function textForm(value: JsonValue | undefined): string {
 /** The preview and the room choices of the read, in the reply's order; a room without a text id is malformed. */
 export function readShareChoices(reply: JsonObject): ShareChoices {
   const rooms = opsRows(reply.rooms).map((row) => {
-    if (!isObject(row) || typeof row.id !== "string") throw new JsonFormatError('A room\'s "id" is not a text');
+    if (typeof row.id !== "string") throw new JsonFormatError('A room\'s "id" is not a text');
     return { id: row.id, name: textForm(row.name) };
   });
   return { preview: textForm(reply.preview), rooms };
