@@ -17,6 +17,7 @@ import type { OpsPages } from "./operations/ops_pages";
 import { OrdersScreenEntry, StoreScreenEntry } from "./operations/store_entry";
 import { TeamSuiteEntry } from "./operations/team_suite_entry";
 import type { Platform } from "./platform/platform";
+import { shareCalendarItem } from "./rooms/calendar_share_entry";
 import { KelmoCallMonitor } from "./rooms/call_monitor";
 import { chatRoomTools } from "./rooms/chat_room_tools";
 import { archiveService } from "./rooms/chat_tools_archive_entry";
@@ -61,6 +62,7 @@ export function appHomeServices(platform: Platform): HomeServices {
     MeetingPlanner: meetingPlannerScreen(() => home.shareCalendarItem),
     InternSchedule: internScheduleScreen(() => home.shareCalendarItem),
     showArchive: archiveService(roomTools.ChatAttachment),
+    shareCalendarItem,
   };
   // The pages the operations console opens; the planner and the contract documents are the home page's own.
   const opsPages: OpsPages = {

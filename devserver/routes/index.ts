@@ -21,6 +21,7 @@ import "./ops_generic";
 import "./ops_access";
 import { contentRoutes } from "./ops_content";
 import "./ops_presentations";
+import "./plan_share";
 import { sessionRoutes } from "./session";
 import { storeRoutes } from "./store";
 import "./team_suite";

@@ -27,7 +27,7 @@ export const INTERN_PLAN_TEXTS = {
 } as const;
 const P = INTERN_PLAN_TEXTS;
 
-interface PlanItem {
+export interface PlanItem {
   id: number;
   version: number;
   /** Whole days since 1970-01-01. */
@@ -42,7 +42,7 @@ interface PlanItem {
   internId: number;
 }
 
-interface PlanSlice {
+export interface PlanSlice {
   items: PlanItem[];
   nextId: number;
 }
@@ -95,7 +95,7 @@ function freshSlice(): PlanSlice {
   return { items, nextId: Math.max(0, ...items.map((item) => item.id)) + 1 };
 }
 
-function planSlice(state: DevState): PlanSlice {
+export function planSlice(state: DevState): PlanSlice {
   return state.slice("intern_plan", freshSlice);
 }
 

@@ -31,7 +31,7 @@ interface Reminder {
   sms: boolean;
 }
 
-interface Series {
+export interface Series {
   id: number;
   author: number;
   title: string;
@@ -135,7 +135,7 @@ function dateTime(day: Day, seconds: number): string {
 }
 
 /** Whether a series has an occurrence on `day`. */
-function occursOn(series: Series, day: Day): boolean {
+export function occursOn(series: Series, day: Day): boolean {
   if (day < series.startDay || (series.until !== null && day > series.until)) return false;
   const since = day - series.startDay;
   switch (series.rule) {

@@ -53,12 +53,10 @@ export function interimHomeServices(): Omit<
   | "MeetingPlanner"
   | "InternSchedule"
   | "showArchive"
+  | "shareCalendarItem"
 > {
   return {
     AccountScreen: UnavailablePage,
-    shareCalendarItem: async (context) => {
-      if (context.isShown()) await context.ui.snack(T.unavailable);
-    },
     createChat: null,
     Messenger: null,
     editAppBrand: (layout, context) => editAppBrand(layout, context.ui),
