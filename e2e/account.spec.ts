@@ -1,6 +1,7 @@
 import type { Page } from "@playwright/test";
 import { AVATAR_PNG } from "../devserver/routes/avatar";
 import { API_TEXTS } from "../src/core/api_texts";
+import { BACK_LABEL } from "../src/core/core_texts";
 import { ACCOUNT_TEXTS as T } from "../src/home/account_texts";
 import { HOME_TEXTS } from "../src/home/home_texts";
 import { expect, type KelmoServers, test } from "./fixtures";
@@ -149,7 +150,7 @@ test("a profile photo is uploaded and shows in the drawer; a 0-byte one is refus
   await expect(screen.locator("[data-avatar]")).toHaveAttribute("data-avatar", "photo");
   await expect(screen.locator("[data-error]")).toHaveCount(0);
 
-  await screen.getByRole("button", { name: HOME_TEXTS.back }).click();
+  await screen.getByRole("button", { name: BACK_LABEL }).click();
   await expect(page.locator("[data-account-screen]")).toHaveCount(0);
   await page.getByRole("button", { name: HOME_TEXTS.openMenu }).click();
   await expect(page.locator('[data-drawer="open"] [data-account-card] [data-avatar]')).toHaveAttribute(

@@ -1,12 +1,12 @@
 // The sections the home page opens, as the entry point composes them; each section plugs its own in here as it
 // lands. The browser tests' harness mounts the same composition, so what they drive is what users get.
 import type { KelmoApi } from "./core/api";
+import { editAppBrand } from "./core/app_brand";
 import type { KelmoServices } from "./core/app_root";
 import type { HomeLayout } from "./core/home_layout";
 import { AboutAppEntry } from "./home/about_entry";
 import { lazyAccountScreen } from "./home/account_entry";
 import { HomePage } from "./home/home_page";
-import { interimHomeServices } from "./home/interim_pages";
 import type { HomeServices, MessengerProps, ScreenContext } from "./home/services";
 import type { IncomingCallback } from "./messenger/chat_controller";
 import { MessengerEntry, prefetchMessenger } from "./messenger/messenger_entry";
@@ -41,7 +41,6 @@ export function appHomeServices(platform: Platform): HomeServices {
   // biome-ignore lint/correctness/noComponentHookFactories: made once at start-up over the device, so its identity never changes
   const Messenger = (props: MessengerProps) => <MessengerEntry {...props} roomTools={roomTools} />;
   const home: HomeServices = {
-    ...interimHomeServices(),
     AccountScreen: lazyAccountScreen(platform.secureStore),
     createChat: async (api: KelmoApi, onIncoming: IncomingCallback) => {
       // Only staff get here: their messenger screen is fetched once the home page is idle.
@@ -51,6 +50,7 @@ export function appHomeServices(platform: Platform): HomeServices {
     },
     Messenger,
     AboutApp: AboutAppEntry,
+    editAppBrand: (layout, context) => editAppBrand(layout, context.ui),
     editHomeLayout: async (layout: HomeLayout, context: ScreenContext) =>
       (await import("./core/home_layout_dialog")).editHomeLayout(layout, { ui: context.ui }),
     OperationsScreen: operationsScreen(() => opsPages),

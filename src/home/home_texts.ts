@@ -1,4 +1,4 @@
-// Every user text of the home page, its drawer, role panel and interim pages.
+// Every user text of the home page, its drawer and its role panel.
 
 export const HOME_TEXTS = {
   // Tabs and app bar.
@@ -85,10 +85,8 @@ export const HOME_TEXTS = {
   chipOrders: "سفارشها",
   chipEstimate: "برآورد قیمت",
 
-  // Sections that are not part of this build yet.
-  unavailableTitle: "به‌زودی",
+  // The messages tab of an app built without the messenger screen.
   unavailable: "این بخش هنوز در دسترس نیست.",
-  back: "بازگشت",
 } as const;
 
 /** The about screen's texts. */

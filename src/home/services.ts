@@ -1,6 +1,6 @@
 // What the home page needs of the screens that other parts of the app build: their inputs, and one object that
-// carries their current implementations. The entry point fills it; sections that are not built yet carry interim
-// pages (interim_pages.tsx), so a later section swaps its own entry and nothing else.
+// carries their implementations. The entry point fills it (src/app_services.tsx), so each section is built and
+// tested alone and the home page never imports one.
 
 import type { Theme } from "@mui/material/styles";
 import type { ComponentType, ReactNode } from "react";
