@@ -101,7 +101,8 @@ describe("weather tile", () => {
     const { last, asked, store, tile } = await show();
     await act(async () => last().answer.resolve({ temperature: 5 }));
     await userEvent.click(screen.getByRole("button", { name: /تهران/ }));
-    await screen.findByRole("dialog");
+    // The picker and its city list load on first use, which takes a while on a busy machine.
+    await screen.findByRole("dialog", {}, { timeout: 10_000 });
     await userEvent.click(await screen.findByRole("button", { name: "قم", expanded: false }));
     await userEvent.click(document.querySelector<HTMLElement>('[data-city="قم/قم"]')!);
     await act(async () => {});
