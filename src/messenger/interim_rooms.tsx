@@ -6,31 +6,11 @@ import DialogActions from "@mui/material/DialogActions";
 import DialogContent from "@mui/material/DialogContent";
 import DialogTitle from "@mui/material/DialogTitle";
 import { INTERIM_TEXTS as T } from "./messenger_screen_texts";
-import type { RoomsContext, RoomsServices, SpaceMedalProps } from "./rooms_services";
+import type { RoomsContext, RoomsServices } from "./rooms_services";
 
 function notReady(context: RoomsContext): Promise<void> {
   void context.ui.snack(T.notReady);
   return Promise.resolve();
-}
-
-const SPACE_MEDAL_COLORS: Readonly<Record<string, string>> = {
-  target: "#ff8a65",
-  spark: "#ffd54f",
-  craft: "#4fc3f7",
-  mentor: "#81c784",
-  pioneer: "#ba68c8",
-  team: "#4db6ac",
-};
-
-function InterimSpaceMedal({ medal }: SpaceMedalProps) {
-  const color = Object.hasOwn(SPACE_MEDAL_COLORS, medal) ? SPACE_MEDAL_COLORS[medal] : undefined;
-  if (color === undefined) return null;
-  return (
-    <span
-      data-space-medal={medal}
-      style={{ width: 10, height: 10, borderRadius: "50%", background: color, display: "inline-block" }}
-    />
-  );
 }
 
 async function confirmMessengerAction(context: RoomsContext, text: string): Promise<boolean> {
@@ -62,10 +42,10 @@ export type InterimRooms = Omit<
   | "searchMessenger"
   | "createSpace"
   | "ChatDirectory"
+  | "SpaceMedal"
 >;
 
 export const interimRooms: InterimRooms = {
-  SpaceMedal: InterimSpaceMedal,
   showSpaceSettings: (context) => notReady(context),
   editSpecialRoom: (context) => notReady(context),
   confirmMessengerAction,

@@ -20,6 +20,9 @@ export function BodyAttachment({ body }: ChatAttachmentProps) {
   return <div data-attachment={body} />;
 }
 
+/** The space medals' keys, for the medal stand-in: like the real one, it draws nothing for other keys. */
+const MEDAL_KEYS = new Set(["target", "spark", "craft", "mentor", "pioneer", "team"]);
+
 /** The room tools of screen tests: the interim ones and stand-ins for the rooms' own views. */
 export const testRooms: RoomsServices = {
   ...interimRooms,
@@ -27,6 +30,7 @@ export const testRooms: RoomsServices = {
   ChatAttachment: BodyAttachment,
   VoiceComposer: ({ onClose }) => <button type="button" data-voice-composer="" onClick={onClose} />,
   StickerArt: ({ kind, digit }) => <div data-sticker={`${kind}:${digit}`} />,
+  SpaceMedal: ({ medal }) => (MEDAL_KEYS.has(medal) ? <span data-space-medal={medal} /> : null),
   // Only the selection entry of the options sheet.
   messageOptions: async (context, _controller, _conversation, _message, onSelect) => {
     const select = await context.ui.showSheet<boolean>((close) => (
