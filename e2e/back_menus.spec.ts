@@ -4,7 +4,7 @@ import type { Locator, Page } from "@playwright/test";
 import { HOME_TEXTS as H } from "../src/home/home_texts";
 import { SCREEN_TEXTS as M } from "../src/messenger/messenger_screen_texts";
 import { SECTION_TEXTS as T } from "../src/operations/operations_texts";
-import { expect, type KelmoServers, test } from "./fixtures";
+import { expect, test } from "./fixtures";
 import { openMessenger, openRoom, signInOnHarness } from "./messenger_steps";
 
 test.beforeEach(async ({ kelmo }) => {
