@@ -74,6 +74,11 @@ export function accountEnabled(state: DevState, account: Account): boolean {
   return profile.active && !profile.archived;
 }
 
+/** Archived accounts leave every list; their records stay. */
+export function accountArchived(state: DevState, account: Account): boolean {
+  return profileOf(state, account).archived;
+}
+
 /** Every sign-in path refuses a deactivated or archived account, after its credentials were checked. */
 export function refuseDisabled(state: DevState, account: Account): void {
   if (!accountEnabled(state, account)) throw new HttpError(403, "account_inactive", TEXTS.accountInactive);
