@@ -262,7 +262,8 @@ export function EventEditor({ api, ui, day, event, people, close }: EventEditorP
               // A numeric keyboard without a filter: the rule itself reads Persian digits.
               slotProps={{ htmlInput: { inputMode: "numeric", "data-field": "minutes" } }}
             />
-            <Tooltip title={T.addReminder}>
+            {/* Not interactive: its bubble opens over the save button, and a pointer on it must reach the button. */}
+            <Tooltip title={T.addReminder} disableInteractive>
               <span>
                 <IconButton aria-label={T.addReminder} onClick={onAddReminder} disabled={busy}>
                   <PathIcon path={PLANNER_ICONS.alarmAdd} />
