@@ -642,7 +642,7 @@ export function listAnswer(state: DevState, user: Account, csrf: string): Record
     canSend: true,
     drafts: true,
     owner: user.role === "owner",
-    manager: user.role === "admin",
+    manager: user.role === "owner" || user.role === "admin",
     team: users.filter((u) => TEAM_ROLES.includes(u.role)).map((u) => u.name),
     cursor: slice.seq,
     users: users.map((u) => ({

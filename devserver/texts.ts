@@ -11,6 +11,7 @@ export const ROLE_LABELS = {
 
 export const TEXTS = {
   invalidCredentials: "نام کاربری یا رمز عبور درست نیست.",
+  accountInactive: "این حساب غیرفعال است؛ برای ورود با مدیر سازمان تماس بگیرید.",
   missingCredentials: "نام کاربری و رمز عبور را وارد کنید.",
   unauthenticated: "برای ادامه وارد حساب شوید.",
   csrf: "درخواست تأیید نشد؛ صفحه را دوباره باز کنید.",

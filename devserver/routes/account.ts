@@ -11,6 +11,7 @@ import type { Route, RouteContext } from "../router";
 import type { Account, DevState } from "../state";
 import { TEXTS } from "../texts";
 import { setProfilePhoto } from "./home";
+import { refuseDisabled } from "./members";
 
 // The stand-in's texts for this module.
 export const ACCOUNT_TEXTS = {
@@ -327,6 +328,7 @@ async function verifyCode(ctx: RouteContext) {
     });
   }
   codes.delete(phone);
+  refuseDisabled(ctx.state, account);
   ctx.startSession(account.id);
   return json({ ok: true });
 }
@@ -364,6 +366,7 @@ async function google(ctx: RouteContext) {
     password: unusablePassword(),
   });
   account.googleLinks.set(identity.sub, user.id);
+  refuseDisabled(ctx.state, user);
   ctx.startSession(user.id);
   return json({ ok: true });
 }

@@ -3,6 +3,7 @@ import { kindOf } from "../rights";
 import type { Route } from "../router";
 import { ROLE_LABELS, TEXTS } from "../texts";
 import { homeProfileFields } from "./home";
+import { refuseDisabled } from "./members";
 
 export const authRoutes: Route[] = [
   {
@@ -42,6 +43,7 @@ export const authRoutes: Route[] = [
       if (!account || !(await ctx.state.checkPassword(account, password))) {
         return fail(401, "invalid_credentials", TEXTS.invalidCredentials);
       }
+      refuseDisabled(ctx.state, account);
       ctx.startSession(account.id);
       return json({ ok: true });
     },

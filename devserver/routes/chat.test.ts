@@ -50,6 +50,16 @@ describe("the conversation list", () => {
     expect((await get(await signIn(dev.server, role), "/admin/chat/mobile")).status).toBe(status);
   });
 
+  // The owner manages as well: the space form offers it every kind the room save takes from it.
+  it.each([
+    ["owner", true, true],
+    ["admin", false, true],
+    ["member", false, false],
+    ["employee", false, false],
+  ])("flags the %s as owner %s and manager %s", async (role, owner, manager) => {
+    expect(await list(await signIn(dev.server, role))).toMatchObject({ owner, manager });
+  });
+
   it("needs a session", async () => {
     const response = await fetch(`${dev.url}/admin/chat/mobile`, { redirect: "manual" });
     expect(response.status).toBe(302);

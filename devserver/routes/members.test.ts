@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { type Signed, setupDevServer, signIn, signInWith } from "../testing";
+import { TEXTS } from "../texts";
 
 const dev = setupDevServer();
 const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13]);
@@ -152,5 +153,60 @@ describe("member accounts", () => {
       body: JSON.stringify({ identifier: "employee", password: "employee-pass-1403" }),
     });
     expect(login.status).not.toBe(200);
+  });
+});
+
+describe("a deactivated account", () => {
+  const employeeFields = (active: boolean) =>
+    staffFields({
+      id: 4,
+      full_name: "علی رضایی",
+      username: "employee",
+      email: "employee@kelmo.test",
+      phone: "09120000004",
+      password: "",
+      active,
+    });
+
+  async function send(path: string, body: unknown, cookie?: string) {
+    const headers: Record<string, string> = { "Content-Type": "application/json" };
+    if (cookie) headers.Cookie = cookie;
+    const response = await fetch(`${dev.url}${path}`, { method: "POST", headers, body: JSON.stringify(body) });
+    return { status: response.status, body: (await response.json()) as Record<string, any> };
+  }
+
+  it("loses its open session and device, is refused on every sign-in path, and signs in again once turned on", async () => {
+    const owner = await signIn(dev.server, "owner");
+    const employee = await signIn(dev.server, "employee");
+    const device = await fetch(`${dev.url}/api/app-session`, {
+      method: "POST",
+      headers: { "Content-Type": "application/json", Cookie: employee.cookie, "X-CSRF-Token": employee.csrf },
+      body: JSON.stringify({ action: "issue" }),
+    });
+    const { token } = (await device.json()) as { token: string };
+    await send("/api/auth/otp/request", { phone: "09120000004" });
+    const code = ((await (await fetch(`${dev.url}/__control/account/otp?phone=09120000004`)).json()) as any).code;
+    const google = await send("/__control/account/google-token", { sub: "g-employee", email: "employee@kelmo.test" });
+
+    expect((await post(owner, employeeFields(false))).status).toBe(200);
+    const me = await fetch(`${dev.url}/api/auth/me`, { headers: { Cookie: employee.cookie } });
+    expect((await me.json()).authenticated).not.toBe(true);
+
+    const refused = [
+      await send("/api/auth/login", { identifier: "employee", password: "employee-pass-1403" }),
+      await send("/api/auth/otp/verify", { phone: "09120000004", code }),
+      await send("/api/auth/google", { id_token: google.body.token }),
+    ];
+    for (const answer of refused) expect(answer).toMatchObject({ status: 403, body: { error: TEXTS.accountInactive } });
+    const resumed = await send("/api/app-session", { action: "resume", token });
+    expect(resumed).toMatchObject({ status: 401, body: { error: TEXTS.accountInactive } });
+    // A wrong password still gets only the usual answer: the state of the account is not told.
+    const wrong = await send("/api/auth/login", { identifier: "employee", password: "not the password" });
+    expect(wrong.status).toBe(401);
+    // The device is forgotten, not just refused once.
+    expect((await send("/api/app-session", { action: "resume", token })).body.error).toBe(TEXTS.unauthenticated);
+
+    expect((await post(owner, employeeFields(true))).status).toBe(200);
+    await signInWith(dev.server, "employee", "employee-pass-1403");
   });
 });

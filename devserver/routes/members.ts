@@ -66,6 +66,34 @@ function profileOf(state: DevState, account: Account): Profile {
   return profile;
 }
 
+// ---- Access ----
+
+/** Whether the account may sign in: member management has neither deactivated nor archived it. */
+export function accountEnabled(state: DevState, account: Account): boolean {
+  const profile = profileOf(state, account);
+  return profile.active && !profile.archived;
+}
+
+/** Archived accounts leave every list; their records stay. */
+export function accountArchived(state: DevState, account: Account): boolean {
+  return profileOf(state, account).archived;
+}
+
+/** Every sign-in path refuses a deactivated or archived account, after its credentials were checked. */
+export function refuseDisabled(state: DevState, account: Account): void {
+  if (!accountEnabled(state, account)) throw new HttpError(403, "account_inactive", TEXTS.accountInactive);
+}
+
+function endSessions(state: DevState, account: Account): void {
+  for (const [key, session] of state.sessions) if (session.userId === account.id) state.sessions.delete(key);
+}
+
+/** Turns the account on or off; turned off, its open sessions end at once. */
+export function setAccountActive(state: DevState, account: Account, active: boolean): void {
+  profileOf(state, account).active = active;
+  if (!active) endSessions(state, account);
+}
+
 // ---- Groups and rights ----
 
 function typeOf(role: Role): MemberType {
@@ -256,7 +284,7 @@ function archive(ctx: RouteContext, user: Account, account: Account): Reply {
   profile.archived = true;
   profile.active = false;
   // Access ends: sessions close and no password opens the account again; its records stay.
-  for (const [key, session] of state.sessions) if (session.userId === account.id) state.sessions.delete(key);
+  endSessions(state, account);
   account.password = { salt: randomBytes(16), hash: randomBytes(32) };
   return orderedJson(new Map([["ok", true]]));
 }
@@ -316,7 +344,8 @@ async function save(ctx: RouteContext, user: Account, type: MemberType, existing
     if (hash !== null) account.password = hash;
   }
   const profile = profileOf(state, account);
-  Object.assign(profile, { active, title, subtitle, bio });
+  Object.assign(profile, { title, subtitle, bio });
+  setAccountActive(state, account, active);
   for (const key of ["photo", "cover"] as const) {
     if (flagField(fields[`remove_${key}`], false)) profile[key] = "";
     const picture = pictures.get(key);

@@ -20,6 +20,15 @@ async function write(signed: Signed, body: unknown) {
   return { status: response.status, body: (await response.json()) as Record<string, any> };
 }
 
+async function members(signed: Signed, body: unknown) {
+  const response = await fetch(`${dev.url}/api/admin/members`, {
+    method: "POST",
+    headers: { Cookie: signed.cookie, "X-CSRF-Token": signed.csrf, "Content-Type": "application/json" },
+    body: JSON.stringify(body),
+  });
+  return { status: response.status, body: (await response.json()) as Record<string, any> };
+}
+
 describe("generic operations modules", () => {
   it("pages by each module's key: before for registers, after for people, offset for the rest", async () => {
     const owner = await signIn(dev.server, "owner");
@@ -127,6 +136,49 @@ describe("access matrices", () => {
     expect(await write(owner, { module: "access", template: "member", revision: 1, acl })).toMatchObject({
       status: 409,
     });
+  });
+
+  it("serves accounts made after the start, follows their changes and drops archived ones", async () => {
+    const owner = await signIn(dev.server, "owner");
+    const made = await members(owner, {
+      action: "save",
+      id: 0,
+      type: "staff",
+      full_name: "آرش تازه",
+      username: "arash",
+      email: "",
+      phone: "",
+      password: "a long pass 14",
+      role: "employee",
+      active: true,
+    });
+    expect(made.status).toBe(200);
+    const id = String(made.body.id);
+    const matrix = await read(owner, { module: "access", group: "staff", id });
+    expect(matrix).toMatchObject({ status: 200, body: { revision: 1 } });
+    expect(await write(owner, { module: "access", group: "staff", id, revision: 1, acl: {} })).toMatchObject({
+      status: 200,
+      body: { revision: 2 },
+    });
+    const row = async () =>
+      (await read(owner, { module: "staff", q: "آرش تازه" })).body.rows.find((entry: any) => String(entry.id) === id);
+    expect(await row()).toMatchObject({ name: "آرش تازه", active: true });
+
+    // Turned off in the console, the account is turned off for signing in as well.
+    const person = await row();
+    const off = { module: "staff", id: Number(id), revision: person.revision, full_name: "آرش تازه", active: false };
+    expect((await write(owner, off)).status).toBe(200);
+    const login = await fetch(`${dev.url}/api/auth/login`, {
+      method: "POST",
+      headers: { "Content-Type": "application/json" },
+      body: JSON.stringify({ identifier: "arash", password: "a long pass 14" }),
+    });
+    expect(login.status).toBe(403);
+    expect(await row()).toMatchObject({ active: false });
+
+    expect((await members(owner, { action: "archive", id: Number(id), type: "staff" })).status).toBe(200);
+    expect(await row()).toBeUndefined();
+    expect((await read(owner, { module: "access", group: "staff", id })).status).toBe(404);
   });
 
   it("refuses one's own matrix and an owner's", async () => {

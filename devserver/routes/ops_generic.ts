@@ -12,6 +12,7 @@ import { HttpError, type Reply } from "../http";
 import type { Role } from "../rights";
 import type { Account, DevState } from "../state";
 import { OPS_TEXTS as T } from "../texts";
+import { accountArchived, accountEnabled, setAccountActive } from "./members";
 import { grantsOf, type ModuleRequest, moduleHandlers, optionMap, orderedJson } from "./operations";
 
 type Row = Record<string, unknown>;
@@ -33,6 +34,8 @@ interface GenericSlice {
   pageSize: number;
   departments: [number, string][];
   people: Person[];
+  /** The people that are accounts; the others come from the seed. */
+  accountIds: Set<number>;
   optionMaps: Map<string, Map<string, string>>;
   rows: Map<string, Row[]>;
   nextId: number;
@@ -64,16 +67,14 @@ function freshSlice(state: DevState): GenericSlice {
     optionMaps: Record<string, [string, string][]>;
     rows: Record<string, Row[]>;
   };
-  const people: Person[] = [...state.accounts.values()].map((account) => ({
-    id: account.id,
-    name: account.name,
-    group: groupOf(account.role),
-    role: account.role,
-    email: account.email,
-    phone: account.mobile,
-    active: true,
-    revision: 1,
-  }));
+  // The accounts first, as the seed's own people follow them.
+  const people: Person[] = [];
+  const accountIds = new Set<number>();
+  for (const account of state.accounts.values()) {
+    if (accountArchived(state, account)) continue;
+    accountIds.add(account.id);
+    people.push({ id: account.id, ...accountDetails(state, account), revision: 1 });
+  }
   for (const person of seed.people) {
     const role =
       person.role ?? (person.group === "staff" ? "member" : person.group === "manager" ? "admin" : person.group);
@@ -90,11 +91,60 @@ function freshSlice(state: DevState): GenericSlice {
   }
   const optionMaps = new Map<string, Map<string, string>>();
   for (const [name, pairs] of Object.entries(seed.optionMaps)) optionMaps.set(name, new Map(pairs));
-  return { pageSize: seed.pageSize, departments: seed.departments, people, optionMaps, rows, nextId: top + 1 };
+  return {
+    pageSize: seed.pageSize,
+    departments: seed.departments,
+    people,
+    accountIds,
+    optionMaps,
+    rows,
+    nextId: top + 1,
+  };
 }
 
 export function genericSlice(state: DevState): GenericSlice {
-  return state.slice("opsGeneric", () => freshSlice(state));
+  const slice = state.slice("opsGeneric", () => freshSlice(state));
+  followAccounts(state, slice);
+  return slice;
+}
+
+function accountDetails(state: DevState, account: Account) {
+  return {
+    name: account.name,
+    group: groupOf(account.role),
+    role: account.role,
+    email: account.email,
+    phone: account.mobile,
+    active: accountEnabled(state, account),
+  };
+}
+
+/**
+ * The accounts as they are now: one made later (member management, registration, a first code or Google
+ * sign-in) joins its group, a changed one shows its new details, an archived or removed one leaves.
+ */
+function followAccounts(state: DevState, slice: GenericSlice): void {
+  const byId = new Map(slice.people.map((person) => [person.id, person]));
+  for (const account of state.accounts.values()) {
+    if (accountArchived(state, account)) continue;
+    const now = accountDetails(state, account);
+    const person = byId.get(account.id);
+    if (person === undefined) {
+      slice.accountIds.add(account.id);
+      slice.people.push({ id: account.id, ...now, revision: 1 });
+    } else if (slice.accountIds.has(account.id)) {
+      const changed = (Object.keys(now) as (keyof typeof now)[]).some((key) => person[key] !== now[key]);
+      if (changed) Object.assign(person, now, { revision: person.revision + 1 });
+    }
+    // Else a seed person holds the id: it stays as it is.
+  }
+  slice.people = slice.people.filter((person) => {
+    if (!slice.accountIds.has(person.id)) return true;
+    const account = state.accounts.get(person.id);
+    const kept = account !== undefined && !accountArchived(state, account);
+    if (!kept) slice.accountIds.delete(person.id);
+    return kept;
+  });
 }
 
 function options(state: DevState, name: string): Map<string, string> {
@@ -227,6 +277,8 @@ function writePeople(request: ModuleRequest): Reply {
     account.email = person.email;
     account.mobile = person.phone;
     account.role = person.role;
+    person.group = groupOf(person.role);
+    setAccountActive(state, account, person.active);
   }
   return orderedJson({ ok: true, revision: person.revision });
 }

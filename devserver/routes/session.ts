@@ -6,6 +6,7 @@ import { bodyObject, fail, HttpError, json } from "../http";
 import type { Route, RouteContext } from "../router";
 import type { DevState } from "../state";
 import { TEXTS } from "../texts";
+import { accountEnabled } from "./members";
 
 export const DEVICE_EXPIRED = "device_expired";
 
@@ -35,11 +36,16 @@ function issue(ctx: RouteContext) {
 
 function resume(ctx: RouteContext, body: Record<string, unknown>) {
   const token = tokenOf(body);
-  const device = token === undefined ? undefined : devices(ctx.state).get(digest(token));
-  if (!device || !ctx.state.accounts.has(device.userId)) {
-    return fail(401, DEVICE_EXPIRED, TEXTS.unauthenticated);
+  const key = token === undefined ? undefined : digest(token);
+  const device = key === undefined ? undefined : devices(ctx.state).get(key);
+  const account = device === undefined ? undefined : ctx.state.accounts.get(device.userId);
+  if (key === undefined || account === undefined) return fail(401, DEVICE_EXPIRED, TEXTS.unauthenticated);
+  if (!accountEnabled(ctx.state, account)) {
+    // A deactivated account's device is forgotten like an expired one; signing in again meets the refusal.
+    devices(ctx.state).delete(key);
+    return fail(401, DEVICE_EXPIRED, TEXTS.accountInactive);
   }
-  const session = ctx.startSession(device.userId);
+  const session = ctx.startSession(account.id);
   return json({ ok: true, csrf: session.csrf });
 }
 

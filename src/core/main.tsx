@@ -19,6 +19,7 @@ import {
   rootFontSize,
   type WallpaperApi,
 } from "./app_root";
+import { BackLayersProvider } from "./back_layer";
 import { FirstPage } from "./first_page";
 import { KelmoWallpaper } from "./glass";
 import { type HomeLayout, layoutColors } from "./home_layout";
@@ -126,34 +127,36 @@ function KelmoAppView({
   return (
     <KelmoThemeRoot theme={theme}>
       <GlobalStyles styles={{ html: { fontSize: rootFontSize(layout.fontScale) } }} />
-      <PageStackProvider stack={state.pageStack}>
-        <UiHostProvider host={state.uiHost}>
-          <AppDevicesProvider devices={devices}>
-            <div
-              dir="rtl"
-              data-kelmo-app=""
-              style={{ position: "fixed", inset: 0, overflow: "hidden", background: cssColor(ROUTE_BACKGROUND) }}
-            >
-              <KelmoWallpaper
-                base={background}
-                accent={layout.color("primary")}
-                secondAccent={layout.color("secondary")}
-              />
-              {layout.wallpaper === null ? null : (
-                <CachedWallpaper
-                  api={state.api}
-                  digest={layout.wallpaper}
-                  tint={withAlpha(background, WALLPAPER_TINT_OPACITY)}
+      <BackLayersProvider back={state.back}>
+        <PageStackProvider stack={state.pageStack}>
+          <UiHostProvider host={state.uiHost}>
+            <AppDevicesProvider devices={devices}>
+              <div
+                dir="rtl"
+                data-kelmo-app=""
+                style={{ position: "fixed", inset: 0, overflow: "hidden", background: cssColor(ROUTE_BACKGROUND) }}
+              >
+                <KelmoWallpaper
+                  base={background}
+                  accent={layout.color("primary")}
+                  secondAccent={layout.color("secondary")}
                 />
-              )}
-              <AppBrand name={layout.name} iconUrl={iconUrl}>
-                <PageStackView stack={state.pageStack} root={<KelmoSplash>{firstPage(services)}</KelmoSplash>} />
-                <UiHostView host={state.uiHost} />
-              </AppBrand>
-            </div>
-          </AppDevicesProvider>
-        </UiHostProvider>
-      </PageStackProvider>
+                {layout.wallpaper === null ? null : (
+                  <CachedWallpaper
+                    api={state.api}
+                    digest={layout.wallpaper}
+                    tint={withAlpha(background, WALLPAPER_TINT_OPACITY)}
+                  />
+                )}
+                <AppBrand name={layout.name} iconUrl={iconUrl}>
+                  <PageStackView stack={state.pageStack} root={<KelmoSplash>{firstPage(services)}</KelmoSplash>} />
+                  <UiHostView host={state.uiHost} />
+                </AppBrand>
+              </div>
+            </AppDevicesProvider>
+          </UiHostProvider>
+        </PageStackProvider>
+      </BackLayersProvider>
     </KelmoThemeRoot>
   );
 }

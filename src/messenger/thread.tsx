@@ -7,7 +7,8 @@ import IconButton from "@mui/material/IconButton";
 import Menu from "@mui/material/Menu";
 import MenuItem from "@mui/material/MenuItem";
 import Tooltip from "@mui/material/Tooltip";
-import { memo, type ReactNode, useCallback, useState } from "react";
+import { memo, type ReactNode, useCallback } from "react";
+import { useBackMenu } from "../core/back_layer";
 import { RETRY_LABEL } from "../core/core_texts";
 import { ErrorCard, KelmoGlass } from "../core/glass";
 import { Glyph, KelmoGlyph } from "../core/kelmo_graphics";
@@ -54,16 +55,16 @@ function HeaderButton({
 }
 
 function ToolsMenu({ state, live }: { state: MessengerState; live: Conversation }) {
-  const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  const menu = useBackMenu();
   return (
     <>
-      <HeaderButton tooltip={T.roomTools} icon="more" onClick={setAnchor} />
-      <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
+      <HeaderButton tooltip={T.roomTools} icon="more" onClick={menu.openAt} />
+      <Menu anchorEl={menu.anchor} open={menu.anchor !== null} onClose={menu.close}>
         {state.toolEntries(live).map((tool) => (
           <MenuItem
             key={tool}
             onClick={() => {
-              setAnchor(null);
+              menu.close();
               void state.tools(tool, live);
             }}
           >
@@ -192,18 +193,18 @@ function LockedView({ state, live }: { state: MessengerState; live: Conversation
 }
 
 function ChildrenMenu({ state, children }: { state: MessengerState; children: Conversation[] }) {
-  const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  const menu = useBackMenu();
   return (
     <>
-      <Button size="small" onClick={(event) => setAnchor(event.currentTarget)}>
+      <Button size="small" onClick={(event) => menu.openAt(event.currentTarget)}>
         {T.children}
       </Button>
-      <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
+      <Menu anchorEl={menu.anchor} open={menu.anchor !== null} onClose={menu.close}>
         {children.map((child) => (
           <MenuItem
             key={child.room}
             onClick={() => {
-              setAnchor(null);
+              menu.close();
               state.open(child);
             }}
           >

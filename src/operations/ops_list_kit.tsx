@@ -11,7 +11,6 @@
 
 import ButtonBase from "@mui/material/ButtonBase";
 import MenuItem from "@mui/material/MenuItem";
-import TextField from "@mui/material/TextField";
 import {
   createContext,
   type Key,
@@ -25,6 +24,7 @@ import {
   useState,
 } from "react";
 import { Virtuoso } from "react-virtuoso";
+import { BackSelectField } from "../core/back_select_field";
 import { KelmoGlass } from "../core/glass";
 import type { Listenable } from "../core/listenable";
 import { KelmoPageFrame } from "../core/page_frame";
@@ -181,8 +181,7 @@ export function OpsChoiceField({ label, value, options, onChange, disabled, help
   const id = useId();
   const outside = !options.has(value);
   return (
-    <TextField
-      select
+    <BackSelectField
       fullWidth
       id={id}
       label={label}
@@ -212,7 +211,7 @@ export function OpsChoiceField({ label, value, options, onChange, disabled, help
           <span style={ellipsis}>{text}</span>
         </MenuItem>
       ))}
-    </TextField>
+    </BackSelectField>
   );
 }
 

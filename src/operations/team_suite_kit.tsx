@@ -9,6 +9,7 @@ import MenuItem from "@mui/material/MenuItem";
 import TextField from "@mui/material/TextField";
 import { type ReactNode, useState } from "react";
 import type { KelmoApi } from "../core/api";
+import { BackSelectField } from "../core/back_select_field";
 import { KelmoGlass } from "../core/glass";
 import type { JsonObject } from "../core/json";
 import { useKelmoPalette } from "../core/theme";
@@ -68,8 +69,7 @@ function TeamForm({ spec, close }: { spec: FormSpec; close: (result?: Map<string
             );
           })}
           {options.size > 0 ? (
-            <TextField
-              select
+            <BackSelectField
               name="choice"
               label={spec.choice ?? T.choose}
               value={selection ?? ""}
@@ -82,7 +82,7 @@ function TeamForm({ spec, close }: { spec: FormSpec; close: (result?: Map<string
                   <span style={{ overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap" }}>{label}</span>
                 </MenuItem>
               ))}
-            </TextField>
+            </BackSelectField>
           ) : null}
         </div>
       </DialogContent>

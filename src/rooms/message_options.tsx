@@ -16,6 +16,7 @@ import TextField from "@mui/material/TextField";
 import Tooltip from "@mui/material/Tooltip";
 import { type ReactNode, useState } from "react";
 import { ApiError } from "../core/api";
+import { BackSelectField } from "../core/back_select_field";
 import { isObject } from "../core/json";
 import { Glyph, KelmoGlyph } from "../core/kelmo_graphics";
 import { PathIcon } from "../core/path_icon";
@@ -172,8 +173,7 @@ function TaskForm({
       <DialogContent>
         <div style={{ display: "flex", flexDirection: "column", gap: 10, paddingTop: 6 }}>
           <TextField label={T.taskName} value={title} onChange={(event) => setTitle(event.target.value)} fullWidth />
-          <TextField
-            select
+          <BackSelectField
             fullWidth
             label={T.taskOwner}
             value={owner}
@@ -184,7 +184,7 @@ function TaskForm({
                 <bdi style={{ overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap" }}>{name}</bdi>
               </MenuItem>
             ))}
-          </TextField>
+          </BackSelectField>
           <TextField
             label={T.taskDate}
             placeholder={T.taskDateHint}

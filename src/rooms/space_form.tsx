@@ -11,6 +11,7 @@ import MenuItem from "@mui/material/MenuItem";
 import Switch from "@mui/material/Switch";
 import TextField from "@mui/material/TextField";
 import { useState } from "react";
+import { BackSelectField } from "../core/back_select_field";
 import type { JsonObject } from "../core/json";
 import { useKeyboardInset } from "../core/keyboard_inset";
 import { faNumber } from "../core/tehran";
@@ -128,8 +129,7 @@ function SpaceForm({
       <DragHandle />
       <div style={{ fontSize: fontRem(18), fontWeight: 700 }}>{T.title}</div>
       {topic ? null : (
-        <TextField
-          select
+        <BackSelectField
           fullWidth
           label={T.kind}
           value={form.kind}
@@ -140,7 +140,7 @@ function SpaceForm({
               {T.kinds[kind as keyof typeof T.kinds]}
             </MenuItem>
           ))}
-        </TextField>
+        </BackSelectField>
       )}
       <TextField
         fullWidth
@@ -168,8 +168,7 @@ function SpaceForm({
         />
       ) : null}
       {!topic && parents.length > 0 && form.kind !== "server" ? (
-        <TextField
-          select
+        <BackSelectField
           fullWidth
           label={T.parent}
           value={form.parent}
@@ -181,7 +180,7 @@ function SpaceForm({
               <bdi>{parent.title}</bdi>
             </MenuItem>
           ))}
-        </TextField>
+        </BackSelectField>
       ) : null}
       {form.kind === "channel" ? (
         <FormControlLabel

@@ -21,6 +21,7 @@ import TextField from "@mui/material/TextField";
 import { type ReactNode, useEffect, useRef, useState } from "react";
 import type { KelmoApi } from "../core/api";
 import { useAppDevices } from "../core/app_context";
+import { useBackSelect } from "../core/back_layer";
 import type { JsonObject } from "../core/json";
 import { KelmoLoader } from "../core/kelmo_motion";
 import { KelmoPageFrame } from "../core/page_frame";
@@ -198,6 +199,7 @@ function Editor({ controller }: { controller: DocumentController }) {
   const view = controller.view!;
   const busy = controller.busy;
   const typeKnown = view.types.some(([key]) => key === controller.type);
+  const typeList = useBackSelect();
   return (
     <div data-editor="" style={{ display: "flex", flexDirection: "column", gap: 12 }}>
       <p style={{ margin: 0, lineHeight: 1.8, opacity: 0.85 }}>{T.editorHint}</p>
@@ -209,6 +211,7 @@ function Editor({ controller }: { controller: DocumentController }) {
           value={typeKnown ? controller.type : ""}
           onChange={(event) => controller.setType(event.target.value)}
           data-field="type"
+          {...typeList}
         >
           {view.types.map(([key, label]) => (
             <MenuItem key={key} value={key}>

@@ -20,6 +20,7 @@ import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import { useEffect, useRef, useState } from "react";
 import type { KelmoApi } from "../core/api";
+import { BackSelectField } from "../core/back_select_field";
 import { type JsonObject, text, wholeNumber } from "../core/json";
 import { opsRead, opsRows } from "../core/operations_protocol";
 import { PathIcon } from "../core/path_icon";
@@ -158,8 +159,7 @@ export function EventEditor({ api, ui, day, event, people, close }: EventEditorP
   );
 
   const pick = (key: "kind" | "prio" | "repeat", label: string, table: readonly (readonly [string, string])[]) => (
-    <TextField
-      select
+    <BackSelectField
       label={label}
       // A stored key the table lacks shows the first entry yet is sent back as it came.
       value={shownKey(fields[key], table)}
@@ -174,7 +174,7 @@ export function EventEditor({ api, ui, day, event, people, close }: EventEditorP
           <span style={{ overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap" }}>{entryLabel}</span>
         </MenuItem>
       ))}
-    </TextField>
+    </BackSelectField>
   );
 
   const toggleAttendee = (id: number, on: boolean) =>
@@ -262,7 +262,8 @@ export function EventEditor({ api, ui, day, event, people, close }: EventEditorP
               // A numeric keyboard without a filter: the rule itself reads Persian digits.
               slotProps={{ htmlInput: { inputMode: "numeric", "data-field": "minutes" } }}
             />
-            <Tooltip title={T.addReminder}>
+            {/* Not interactive: its bubble opens over the save button, and a pointer on it must reach the button. */}
+            <Tooltip title={T.addReminder} disableInteractive>
               <span>
                 <IconButton aria-label={T.addReminder} onClick={onAddReminder} disabled={busy}>
                   <PathIcon path={PLANNER_ICONS.alarmAdd} />

@@ -8,11 +8,12 @@ import DialogTitle from "@mui/material/DialogTitle";
 import IconButton from "@mui/material/IconButton";
 import Menu from "@mui/material/Menu";
 import MenuItem from "@mui/material/MenuItem";
-import TextField from "@mui/material/TextField";
 import Tooltip from "@mui/material/Tooltip";
-import { memo, type ReactNode, useEffect, useMemo, useState } from "react";
+import { memo, type ReactNode, useEffect, useMemo } from "react";
 import type { KelmoApi } from "../core/api";
 import { usePageActive } from "../core/app_context";
+import { useBackMenu } from "../core/back_layer";
+import { BackSelectField } from "../core/back_select_field";
 import { KelmoGlass } from "../core/glass";
 import { KelmoLoader } from "../core/kelmo_motion";
 import { KelmoPageFrame } from "../core/page_frame";
@@ -76,9 +77,9 @@ const ItemCard = memo(function ItemCard({
   owner: boolean;
   actions: CardActions;
 }) {
-  const [menu, setMenu] = useState<HTMLElement | null>(null);
+  const menu = useBackMenu();
   const choose = (run: (item: PlanItem) => void) => {
-    setMenu(null);
+    menu.close();
     run(item);
   };
   return (
@@ -105,10 +106,10 @@ const ItemCard = memo(function ItemCard({
       </div>
       {owner ? (
         <>
-          <IconButton aria-label={T.more} aria-haspopup="menu" onClick={(event) => setMenu(event.currentTarget)}>
+          <IconButton aria-label={T.more} aria-haspopup="menu" onClick={(event) => menu.openAt(event.currentTarget)}>
             <PathIcon path={ICONS.more} name="more" size={22} />
           </IconButton>
-          <Menu anchorEl={menu} open={menu !== null} onClose={() => setMenu(null)}>
+          <Menu anchorEl={menu.anchor} open={menu.anchor !== null} onClose={menu.close}>
             <MenuItem onClick={() => choose(actions.share)}>{T.share}</MenuItem>
             <MenuItem onClick={() => choose(actions.edit)}>{T.edit}</MenuItem>
             <MenuItem onClick={() => choose(actions.remove)}>{T.delete}</MenuItem>
@@ -245,8 +246,7 @@ export function InternSchedule({ api, share, clock, today }: InternScheduleProps
         />
         {plan.owner ? (
           <div style={{ display: "flex", flexWrap: "wrap", alignItems: "center", gap: 8 }}>
-            <TextField
-              select
+            <BackSelectField
               size="small"
               label={T.internFilter}
               value={controller.filter ?? 0}
@@ -260,7 +260,7 @@ export function InternSchedule({ api, share, clock, today }: InternScheduleProps
                   {intern.name}
                 </MenuItem>
               ))}
-            </TextField>
+            </BackSelectField>
             <Button
               startIcon={<PathIcon path={ICONS.add} size={20} />}
               disabled={plan.interns.length === 0}

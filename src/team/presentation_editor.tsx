@@ -5,6 +5,7 @@ import MenuItem from "@mui/material/MenuItem";
 import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import type { KelmoApi } from "../core/api";
+import { BackSelectField } from "../core/back_select_field";
 import type { JsonObject } from "../core/json";
 import { usePageStack } from "../core/page_stack";
 import { useListenable } from "../core/use_listenable";
@@ -78,8 +79,7 @@ export function PresentationEditor({ api, row, statuses }: PresentationEditorPro
             />
           ))}
           {statuses.size > 0 ? (
-            <TextField
-              select
+            <BackSelectField
               fullWidth
               label={T.status}
               value={typeof controller.status === "string" ? controller.status : ""}
@@ -92,7 +92,7 @@ export function PresentationEditor({ api, row, statuses }: PresentationEditorPro
                   {label}
                 </MenuItem>
               ))}
-            </TextField>
+            </BackSelectField>
           ) : null}
           {error !== null ? (
             <Typography data-editor-error="" role="alert" color="error" sx={{ overflowWrap: "anywhere" }}>

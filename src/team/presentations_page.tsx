@@ -15,6 +15,7 @@ import MenuItem from "@mui/material/MenuItem";
 import TextField from "@mui/material/TextField";
 import Tooltip from "@mui/material/Tooltip";
 import { memo, useEffect } from "react";
+import { BackSelectField } from "../core/back_select_field";
 import { KelmoGlass } from "../core/glass";
 import type { JsonObject } from "../core/json";
 import { Glyph, KelmoGlyph } from "../core/kelmo_graphics";
@@ -105,8 +106,7 @@ export function PresentationsScreen({ api }: ApiOnlyProps) {
       </div>
       <SearchField controller={controller} />
       {statuses.size > 0 ? (
-        <TextField
-          select
+        <BackSelectField
           fullWidth
           value={controller.status}
           disabled={busy}
@@ -122,7 +122,7 @@ export function PresentationsScreen({ api }: ApiOnlyProps) {
               {label}
             </MenuItem>
           ))}
-        </TextField>
+        </BackSelectField>
       ) : null}
       {busy ? <LinearProgress data-busy="" /> : null}
       {error !== null ? (

@@ -8,6 +8,7 @@ import MenuItem from "@mui/material/MenuItem";
 import TextField from "@mui/material/TextField";
 import Tooltip from "@mui/material/Tooltip";
 import { useEffect, useRef, useState } from "react";
+import { BackSelectField } from "../core/back_select_field";
 import type { JsonObject } from "../core/json";
 import { useKeyboardInset } from "../core/keyboard_inset";
 import { PathIcon } from "../core/path_icon";
@@ -153,8 +154,7 @@ function ScheduleEditor({ interns, day, item, close }: ScheduleEditorProps) {
           />
         </>
       ) : null}
-      <TextField
-        select
+      <BackSelectField
         label={T.intern}
         value={interns.some((intern) => intern.id === form.person) ? form.person : ""}
         onChange={(event) => change({ person: Number(event.target.value) })}
@@ -165,9 +165,8 @@ function ScheduleEditor({ interns, day, item, close }: ScheduleEditorProps) {
             {intern.name}
           </MenuItem>
         ))}
-      </TextField>
-      <TextField
-        select
+      </BackSelectField>
+      <BackSelectField
         label={T.kind}
         value={form.kind === "task" || form.kind === "content" ? form.kind : ""}
         onChange={(event) => change({ kind: event.target.value })}
@@ -175,7 +174,7 @@ function ScheduleEditor({ interns, day, item, close }: ScheduleEditorProps) {
       >
         <MenuItem value="task">{T.task}</MenuItem>
         <MenuItem value="content">{T.content}</MenuItem>
-      </TextField>
+      </BackSelectField>
       {error !== null ? (
         <p data-editor-error="" role="alert" style={{ margin: 0, color: "#F2B8B5", lineHeight: 1.7 }}>
           {error}
