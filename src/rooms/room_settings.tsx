@@ -298,6 +298,10 @@ function MemberRow({ state, member }: { state: SpaceSettingsController; member: 
     width: "100%",
     padding: "10px 16px",
     boxSizing: "border-box",
+    // A button and a plain row draw their text alike.
+    font: "inherit",
+    lineHeight: 1.45,
+    color: "inherit",
   } as const;
   const id = String(member.id ?? "");
   if (mode === "plain") {
@@ -399,15 +403,12 @@ export function SpaceSettings({ chat, conversation, prompts }: SpaceSettingsProp
           ) : null}
           {state.settings !== null ? (
             <>
-              <Tabs
-                value={tab}
-                onChange={(_, value: number) => setTab(value)}
-                variant="fullWidth"
-                sx={{ flexShrink: 0 }}
-              >
-                <Tab label={T.detailsTab} data-settings-tab="details" />
-                <Tab label={T.membersTab} data-settings-tab="members" />
-              </Tabs>
+              <div style={{ ...COLUMN, width: "100%", flexShrink: 0 }}>
+                <Tabs value={tab} onChange={(_, value: number) => setTab(value)} variant="fullWidth">
+                  <Tab label={T.detailsTab} data-settings-tab="details" />
+                  <Tab label={T.membersTab} data-settings-tab="members" />
+                </Tabs>
+              </div>
               <div
                 style={{ flex: 1, minHeight: 0, overflowY: "auto", paddingBottom: "env(safe-area-inset-bottom, 0px)" }}
               >
