@@ -7,6 +7,7 @@ import DialogContent from "@mui/material/DialogContent";
 import DialogContentText from "@mui/material/DialogContentText";
 import DialogTitle from "@mui/material/DialogTitle";
 import MenuItem from "@mui/material/MenuItem";
+import { alpha, type SxProps, type Theme } from "@mui/material/styles";
 import TextField from "@mui/material/TextField";
 import { useEffect, useRef, useState } from "react";
 import { type JsonObject, list, text } from "../core/json";
@@ -46,6 +47,14 @@ export function answeredMedals(earlier: readonly string[], chosen: readonly stri
 }
 
 type Ui = Pick<UiHost, "showDialog">;
+
+// A light tint for the chosen chips, so the medals' own colours still show on them.
+const CHIP: SxProps<Theme> = { "& .MuiChip-avatar": { width: "auto", height: "auto", marginInlineStart: "5px" } };
+const SELECTED_CHIP: SxProps<Theme> = {
+  ...CHIP,
+  fontWeight: 600,
+  "&, &.MuiChip-clickable:hover": { backgroundColor: (theme) => alpha(theme.palette.primary.main, 0.16) },
+};
 
 function MemberEditor({
   ui,
@@ -142,10 +151,10 @@ function MemberEditor({
                   avatar={<MedalBadge medal={medal.key} />}
                   label={medal.label}
                   color={selected ? "primary" : "default"}
-                  variant={selected ? "filled" : "outlined"}
+                  variant="outlined"
                   disabled={!selected && full}
                   onClick={() => toggle(medal.key)}
-                  sx={{ "& .MuiChip-avatar": { width: "auto", height: "auto", marginInlineStart: "5px" } }}
+                  sx={selected ? SELECTED_CHIP : CHIP}
                 />
               );
             })}
