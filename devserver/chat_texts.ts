@@ -42,6 +42,17 @@ export const CHAT_TEXTS = {
   shortQuery: "حداقل ۲ نویسه وارد کنید.",
   phoneStaffOnly: "جستجوی شماره فقط برای همکاران است.",
   phoneTooOften: "جستجوی شماره بیش از حد تکرار شد؛ کمی بعد دوباره تلاش کنید.",
+  settingsStale: "تنظیمات فضا در این میان تغییر کرده است؛ آن را تازه کنید و دوباره تلاش کنید.",
+  settingsNotAllowed: "شما اجازهٔ تغییر این فضا را ندارید.",
+  membersNotAllowed: "شما اجازهٔ مدیریت اعضای این فضا را ندارید.",
+  adminsNotAllowed: "فقط سازندهٔ فضا یا مالک می‌تواند مدیران فضا را تعیین یا ویرایش کند.",
+  creatorFixed: "سازندهٔ فضا را نمی‌توان برداشت یا نقشش را تغییر داد.",
+  alreadyMember: "این کاربر از پیش عضو این فضا است.",
+  notSpaceMember: "این کاربر عضو این فضا نیست.",
+  badNickname: "لقب در فضا نباید بیش از ۳۶ نویسه باشد.",
+  badMemberTitle: "سمت در فضا نباید بیش از ۴۸ نویسه باشد.",
+  badMedals: "حداکثر سه نشان از نشان‌های فضا را انتخاب کنید.",
+  badPhoto: "عکس فضا باید از نوع PNG، JPEG یا WebP باشد.",
   /** The preview of a file message in the conversation list. */
   attachment: "پیوست",
 } as const;

@@ -24,6 +24,7 @@ import { archiveService } from "./rooms/chat_tools_archive_entry";
 import { expressionTools } from "./rooms/expression_tools";
 import { LazyKelmoCall } from "./rooms/kelmo_call_entry";
 import { meetingTools } from "./rooms/meeting_tools";
+import { spaceSettingsTools } from "./rooms/space_settings_tools";
 import { spaceTools } from "./rooms/space_tools";
 import { browserVoiceDevice, voiceTools } from "./rooms/voice_entry";
 import { ContractDocumentsEntry } from "./team/contract_documents_entry";
@@ -39,6 +40,7 @@ export function appHomeServices(platform: Platform): HomeServices {
     ...expressionTools(platform.backendOrigin),
     ...chatRoomTools,
     ...spaceTools,
+    ...spaceSettingsTools,
   };
   // biome-ignore lint/correctness/noComponentHookFactories: made once at start-up over the device, so its identity never changes
   const Messenger = (props: MessengerProps) => <MessengerEntry {...props} roomTools={roomTools} />;

@@ -16,6 +16,7 @@ import { meetingRoutes } from "./meeting";
 import { memberRoutes } from "./members";
 import { operationsRoutes } from "./operations";
 import { plannerRoutes } from "./planner";
+import { roomSettingsRoutes } from "./room_settings";
 // Module handlers of "/api/app-operations", registered on import.
 import "./ops_generic";
 import "./ops_access";
@@ -53,4 +54,5 @@ export const routes: Route[] = [
   ...internPlanRoutes,
   ...chatToolRoutes,
   ...chatArchiveRoutes,
+  ...roomSettingsRoutes,
 ];

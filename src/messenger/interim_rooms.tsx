@@ -43,10 +43,10 @@ export type InterimRooms = Omit<
   | "createSpace"
   | "ChatDirectory"
   | "SpaceMedal"
+  | "showSpaceSettings"
 >;
 
 export const interimRooms: InterimRooms = {
-  showSpaceSettings: (context) => notReady(context),
   editSpecialRoom: (context) => notReady(context),
   confirmMessengerAction,
 };

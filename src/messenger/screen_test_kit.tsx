@@ -45,6 +45,7 @@ export const testRooms: RoomsServices = {
   createSpace: async () => null,
   ChatDirectory: ({ close }) => <button type="button" data-directory="" onClick={() => close(null)} />,
   searchMessenger: async () => null,
+  showSpaceSettings: async () => {},
 };
 
 export function msg(id: number, extra: Record<string, JsonValue> = {}): JsonObject {
