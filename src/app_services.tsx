@@ -22,6 +22,7 @@ import { chatRoomTools } from "./rooms/chat_room_tools";
 import { expressionTools } from "./rooms/expression_tools";
 import { LazyKelmoCall } from "./rooms/kelmo_call_entry";
 import { meetingTools } from "./rooms/meeting_tools";
+import { suiteTools } from "./rooms/suite_tools";
 import { browserVoiceDevice, voiceTools } from "./rooms/voice_entry";
 import { ContractDocumentsEntry } from "./team/contract_documents_entry";
 import { internScheduleScreen } from "./team/intern_schedule_entry";
@@ -35,6 +36,7 @@ export function appHomeServices(platform: Platform): HomeServices {
     ...meetingTools,
     ...expressionTools(platform.backendOrigin),
     ...chatRoomTools,
+    ...suiteTools,
   };
   // biome-ignore lint/correctness/noComponentHookFactories: made once at start-up over the device, so its identity never changes
   const Messenger = (props: MessengerProps) => <MessengerEntry {...props} roomTools={roomTools} />;

@@ -41,6 +41,8 @@ export const testRooms: RoomsServices = {
   createSpace: async () => null,
   ChatDirectory: ({ close }) => <button type="button" data-directory="" onClick={() => close(null)} />,
   searchMessenger: async () => null,
+  editSpecialRoom: async () => {},
+  confirmMessengerAction: async () => true,
 };
 
 export function msg(id: number, extra: Record<string, JsonValue> = {}): JsonObject {
