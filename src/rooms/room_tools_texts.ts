@@ -54,6 +54,7 @@ export const SPACE_TEXTS = {
   },
 } as const;
 
+/** The special room settings and the delete confirmation. */
 export const SPECIAL_ROOM_TEXTS = {
   title: "تنظیمات گفتگو",
   name: "عنوان",
