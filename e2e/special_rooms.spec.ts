@@ -53,7 +53,15 @@ test("the owner renames the general room with a photo and a description; a membe
     // No photo yet: nothing to remove.
     await expect(dialog.getByRole("checkbox", { name: "برداشتن عکس" })).toHaveCount(0);
     await dialog.getByLabel("عنوان").fill("  تالار تیم ");
-    await dialog.getByLabel("توضیحات").fill("خبرهای روز مجموعه");
+    // A long description scrolls inside two lines, with no third line showing through.
+    const description = dialog.getByLabel("توضیحات");
+    await description.fill("خبرهای روز مجموعه، برنامهٔ جلسه‌ها و هماهنگی‌های هفتگی همهٔ تیم‌ها ".repeat(2));
+    const lines = await description.evaluate(
+      (area) => area.clientHeight / Number.parseFloat(getComputedStyle(area).lineHeight),
+    );
+    expect(lines).toBeGreaterThan(1.9);
+    expect(lines).toBeLessThan(2.3);
+    await description.fill("خبرهای روز مجموعه");
     const chooser = page.waitForEvent("filechooser");
     await dialog.locator("[data-special-photo]").click();
     await (await chooser).setFiles(PICTURE);
