@@ -118,6 +118,7 @@ describe("special room settings", () => {
   it.each([
     ["a file that is no picture", { name: "a.png", data: Buffer.from("not a picture") }, { remove_photo: "false" }],
     ["an empty file", { name: "a.png", data: Buffer.alloc(0) }, { remove_photo: "false" }],
+    ["a picture over 10 MiB", { name: "a.png", data: Buffer.concat([PNG, Buffer.alloc(10_485_760)]) }, {}],
     ["a flag that is neither true nor false", { name: "a.webp", data: WEBP }, { remove_photo: "yes" }],
     ["another action", { name: "a.webp", data: WEBP }, { action: "rooms", remove_photo: "false" }],
   ])("refuses a form with %s", async (_what, file, extra) => {
