@@ -22,6 +22,11 @@ export const CHAT_TEXTS = {
   badVoice: "اطلاعات پیام صوتی نامعتبر است.",
   badGif: "این گیف شناخته نیست.",
   notDirect: "این کار فقط برای گفتگوی دونفره است.",
+  spaceSettings: "تنظیمات فضا از صفحهٔ تنظیمات و اعضای فضا انجام می‌شود.",
+  badTitle: "عنوان نباید بیش از ۶۰ نویسه باشد.",
+  badRoomDescription: "توضیحات نباید بیش از ۲۰۰ نویسه باشد.",
+  badPhoto: "عکس باید PNG، JPEG یا WebP و حداکثر ۱۰ مگابایت باشد.",
+  photoAndRemove: "عکس تازه و برداشتن عکس را نمی‌توان با هم خواست.",
   noCall: "این تماس یافت نشد.",
   callPeer: "این کاربر را نمی‌توان تماس گرفت.",
   callOver: "این تماس پایان یافته است.",
@@ -52,7 +57,7 @@ export const CHAT_TEXTS = {
   badNickname: "لقب در فضا نباید بیش از ۳۶ نویسه باشد.",
   badMemberTitle: "سمت در فضا نباید بیش از ۴۸ نویسه باشد.",
   badMedals: "حداکثر سه نشان از نشان‌های فضا را انتخاب کنید.",
-  badPhoto: "عکس فضا باید از نوع PNG، JPEG یا WebP باشد.",
+  badSpacePhoto: "عکس فضا باید از نوع PNG، JPEG یا WebP باشد.",
   /** The preview of a file message in the conversation list. */
   attachment: "پیوست",
 } as const;

@@ -26,6 +26,7 @@ import { LazyKelmoCall } from "./rooms/kelmo_call_entry";
 import { meetingTools } from "./rooms/meeting_tools";
 import { spaceSettingsTools } from "./rooms/space_settings_tools";
 import { spaceTools } from "./rooms/space_tools";
+import { suiteTools } from "./rooms/suite_tools";
 import { browserVoiceDevice, voiceTools } from "./rooms/voice_entry";
 import { ContractDocumentsEntry } from "./team/contract_documents_entry";
 import { internScheduleScreen } from "./team/intern_schedule_entry";
@@ -41,6 +42,7 @@ export function appHomeServices(platform: Platform): HomeServices {
     ...chatRoomTools,
     ...spaceTools,
     ...spaceSettingsTools,
+    ...suiteTools,
   };
   // biome-ignore lint/correctness/noComponentHookFactories: made once at start-up over the device, so its identity never changes
   const Messenger = (props: MessengerProps) => <MessengerEntry {...props} roomTools={roomTools} />;

@@ -38,6 +38,7 @@ import { CHAT_TEXTS } from "../chat_texts";
 import { bodyObject, bytes, HttpError, json, type Reply } from "../http";
 import type { Route, RouteContext } from "../router";
 import type { Account } from "../state";
+import { saveSpecialSettings, settingsFromForm, settingsFromJson } from "./chat_special";
 import { libraryGif } from "./expressions";
 
 const MIN_PASSWORD_POINTS = 8;
@@ -352,6 +353,11 @@ export const chatRoutes: Route[] = [
   post("/admin/chat/room-relock", (ctx, user) => roomLockAction(ctx, user, spaceRoom(ctx, user), "relock", body(ctx))),
 
   post("/admin/chat/suite", async (ctx, user) => {
+    // Only the settings come as a form, when they carry a picture.
+    if (ctx.parts !== undefined) {
+      saveSpecialSettings(ctx.state, user, settingsFromForm(ctx.parts));
+      return json({ ok: true });
+    }
     const fields = body(ctx);
     const state = ctx.state;
     const slice = chatSlice(state);
@@ -403,6 +409,9 @@ export const chatRoutes: Route[] = [
         slice.listVersion++;
         return json({ ok: true });
       }
+      case "settings":
+        saveSpecialSettings(state, user, settingsFromJson(fields));
+        return json({ ok: true });
       default:
         throw bad();
     }

@@ -158,7 +158,7 @@ function photoChange(state: DevState, space: ChatSpace, photo: MultipartPart | u
   if (photo === undefined || photo.filename === "") throw bad(CHAT_TEXTS.noFile);
   if (photo.data.length < 1 || photo.data.length > PHOTO_MAX_BYTES) throw bad(CHAT_TEXTS.fileSize);
   const mime = sniffPhoto(photo.data);
-  if (mime === undefined) throw bad(CHAT_TEXTS.badPhoto);
+  if (mime === undefined) throw bad(CHAT_TEXTS.badSpacePhoto);
   const data = Buffer.from(photo.data);
   return () => setRoomPhoto(state, spaceKey(space.id), { mime, data });
 }

@@ -10,7 +10,6 @@ import { useElementSize } from "../core/use_element_size";
 import { useListenable } from "../core/use_listenable";
 import { ChatController } from "./chat_controller";
 import { ConversationList } from "./conversation_list";
-import { type InterimRooms, interimRooms } from "./interim_rooms";
 import { SCREEN_TEXTS as T } from "./messenger_screen_texts";
 import { type BackLayers, MessengerState } from "./messenger_state";
 import type { Conversation } from "./records";
@@ -132,16 +131,12 @@ export interface HomeMessengerProps {
   back?: BackLayers | null;
   /** The device's home-screen shortcut to a room; without it the screen says the device cannot. */
   pinChatShortcut?: (room: string, title: string) => Promise<boolean>;
-  /** The room tools the app composes; the rest are the interim ones. */
-  roomTools: RoomTools;
+  /** The room tools the app composes. */
+  roomTools: RoomsServices;
 }
-
-/** The room tools that are no longer interim. */
-export type RoomTools = Omit<RoomsServices, keyof InterimRooms>;
 
 /** The screen as the home page mounts it: its controller is the messenger's own `ChatController`. */
 export function HomeMessenger({ controller, roomTools, ...rest }: HomeMessengerProps) {
-  const rooms = useMemo<RoomsServices>(() => ({ ...interimRooms, ...roomTools }), [roomTools]);
   if (!(controller instanceof ChatController)) return null;
-  return <MessengerScreen controller={controller as MessengerController} rooms={rooms} {...rest} />;
+  return <MessengerScreen controller={controller as MessengerController} rooms={roomTools} {...rest} />;
 }

@@ -1,5 +1,4 @@
-// The messenger screen's user texts: the list, the thread and the message bubble. Texts of the screen's
-// interim room tools come last, apart.
+// The messenger screen's user texts: the list, the thread and the message bubble.
 
 export const SCREEN_TEXTS = {
   /** List preview of sticker markup. */
@@ -84,15 +83,4 @@ export const SCREEN_TEXTS = {
   hideDmAfter: "» از صندوق شما حذف میشود. با پیام تازه، گفتگو دوباره برمیگردد.",
   cancel: "انصراف",
   delete: "حذف",
-} as const;
-
-/** Texts of the interim room tools (attachments, dialogs) until their own section lands. */
-export const INTERIM_TEXTS = {
-  fileFallback: "فایل",
-  confirmTitle: "تأیید حذف",
-  cancel: "انصراف",
-  delete: "حذف",
-  voiceFailed: "ارسال نشد. دوباره تلاش کنید.",
-  notReady: "این ابزار هنوز آماده نیست.",
-  close: "بستن",
 } as const;

@@ -9,7 +9,6 @@ import { MotionProvider } from "../core/theme";
 import { KelmoThemeRoot } from "../core/theme_root";
 import { UiHost, UiHostProvider, UiHostView } from "../core/ui_host";
 import { ChatController, LIST_PATH } from "./chat_controller";
-import { interimRooms } from "./interim_rooms";
 import type { ChatAttachmentProps, MessengerController, RoomsApi, RoomsServices } from "./rooms_services";
 import { type PlainListProbe, PlainListProvider } from "./virtual_list";
 
@@ -23,9 +22,8 @@ export function BodyAttachment({ body }: ChatAttachmentProps) {
 /** The space medals' keys, for the medal stand-in: like the real one, it draws nothing for other keys. */
 const MEDAL_KEYS = new Set(["target", "spark", "craft", "mentor", "pioneer", "team"]);
 
-/** The room tools of screen tests: the interim ones and stand-ins for the rooms' own views. */
+/** The room tools of screen tests: stand-ins for the rooms' own views and dialogs. */
 export const testRooms: RoomsServices = {
-  ...interimRooms,
   showRoomMeeting: async () => {},
   ChatAttachment: BodyAttachment,
   VoiceComposer: ({ onClose }) => <button type="button" data-voice-composer="" onClick={onClose} />,
@@ -46,6 +44,8 @@ export const testRooms: RoomsServices = {
   ChatDirectory: ({ close }) => <button type="button" data-directory="" onClick={() => close(null)} />,
   searchMessenger: async () => null,
   showSpaceSettings: async () => {},
+  editSpecialRoom: async () => {},
+  confirmMessengerAction: async () => true,
 };
 
 export function msg(id: number, extra: Record<string, JsonValue> = {}): JsonObject {

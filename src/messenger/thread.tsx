@@ -94,9 +94,9 @@ function ThreadHeader({
     live?.hasPhoto === true ? (
       <RoomAvatar api={chat.api} conversation={live} size={42} />
     ) : (
-      <PersonAvatar label={opened.title} online={live?.online ?? false} seed={0} size={42} />
+      <PersonAvatar label={live?.title ?? opened.title} online={live?.online ?? false} seed={0} size={42} />
     );
-  const subtitle = locked ? T.lockedRoom : live?.online ? T.online : opened.subtitle;
+  const subtitle = locked ? T.lockedRoom : live?.online ? T.online : (live?.subtitle ?? opened.subtitle);
   return (
     <KelmoGlass
       radius={0}

@@ -11,7 +11,7 @@ export type ChatRoomTools = Pick<
 >;
 
 /** The module, or null after telling the user that its code could not be fetched. */
-async function load<T>(context: RoomsContext, fetch: () => Promise<T>): Promise<T | null> {
+export async function load<T>(context: RoomsContext, fetch: () => Promise<T>): Promise<T | null> {
   try {
     return await fetch();
   } catch {

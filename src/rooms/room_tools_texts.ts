@@ -53,3 +53,17 @@ export const SPACE_TEXTS = {
     department: "دپارتمان",
   },
 } as const;
+
+/** The special room settings and the delete confirmation. */
+export const SPECIAL_ROOM_TEXTS = {
+  title: "تنظیمات گفتگو",
+  name: "عنوان",
+  description: "توضیحات",
+  pickPhoto: "انتخاب عکس",
+  photoGroup: "تصویر",
+  removePhoto: "برداشتن عکس",
+  cancel: "انصراف",
+  save: "ذخیره",
+  confirmTitle: "تأیید حذف",
+  delete: "حذف",
+} as const;
