@@ -116,7 +116,10 @@ export function kelmoTheme(colors: ThemeColors = DEFAULT_COLORS): Theme {
         MuiOutlinedInput: {
           styleOverrides: {
             root: { backgroundColor: cssColor(withAlpha(surface, 0.75)), borderRadius: 20 },
+            // A multi-line field pads its box, not its text area: a padded text area lets the line past its last
+            // row show through the padding.
             input: { padding: "18px 20px" },
+            multiline: { padding: "18px 20px", "& textarea": { padding: 0 } },
             notchedOutline: { border: "none" },
           },
         },

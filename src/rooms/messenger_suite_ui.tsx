@@ -30,11 +30,6 @@ export const PHOTO_GROUP: FileTypeGroup = {
   extensions: ["png", "jpg", "jpeg", "webp"],
 };
 
-const MULTILINE_PADDING = {
-  "& .MuiInputBase-multiline": { padding: "18px 20px" },
-  "& .MuiInputBase-multiline textarea": { padding: 0 },
-} as const;
-
 export interface SpecialRoomAnswer {
   title: string;
   description: string;
@@ -123,8 +118,6 @@ function SpecialRoomDialog({
           onChange={(event) => setDescription(event.target.value)}
           helperText={counter(description.length, DESCRIPTION_MAX)}
           slotProps={{ htmlInput: { maxLength: DESCRIPTION_MAX } }}
-          // The theme pads the text area itself, which lets a third line show through the padding: pad the box.
-          sx={MULTILINE_PADDING}
         />
         <Button
           variant="outlined"
