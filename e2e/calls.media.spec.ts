@@ -1,6 +1,6 @@
 import type { Browser, Page } from "@playwright/test";
 import { expect, type KelmoServers, test } from "./fixtures";
-import { account, openMessenger, openRoom, sendOnHarness, signInOnHarness } from "./messenger_steps";
+import { account, openMessenger, openRoom, sendOnHarness, signedInContext } from "./messenger_steps";
 
 // A member (A, account 3) calls an employee (B, account 4), each in a browser context of their own, over real
 // peer connections with Chromium's fake camera and microphone.
@@ -21,15 +21,10 @@ function recordPeers() {
 }
 
 async function signedIn(browser: Browser, kelmo: KelmoServers, role: string) {
-  const context = await browser.newContext({
-    locale: "fa-IR",
-    timezoneId: "Asia/Tehran",
-    viewport: { width: 412, height: 915 },
+  const { context, page } = await signedInContext(browser, kelmo, role, {
     permissions: ["camera", "microphone"],
+    init: recordPeers,
   });
-  await context.addInitScript(recordPeers);
-  const page = await context.newPage();
-  await signInOnHarness(page, kelmo, role);
   // A fresh message brings the conversation to the top of the list.
   await sendOnHarness(page, ROOM, `سلام از ${role}`, { read: true });
   await openMessenger(page, kelmo);

@@ -1,20 +1,9 @@
-import type { Browser, Page } from "@playwright/test";
-import { expect, type KelmoServers, test } from "./fixtures";
-import { openMessenger, openRoom, sendOnHarness, signInOnHarness } from "./messenger_steps";
+import type { Page } from "@playwright/test";
+import { expect, test } from "./fixtures";
+import { openMessenger, openRoom, sendOnHarness, signedInContext } from "./messenger_steps";
 
 // The owner (A, account 1) and a member (B, account 3), each in a browser context of their own.
 const ROOM = "dm:1:3";
-
-async function signedIn(browser: Browser, kelmo: KelmoServers, role: string) {
-  const context = await browser.newContext({
-    locale: "fa-IR",
-    timezoneId: "Asia/Tehran",
-    viewport: { width: 412, height: 915 },
-  });
-  const page = await context.newPage();
-  await signInOnHarness(page, kelmo, role);
-  return { context, page };
-}
 
 const bubble = (page: Page, text: string) => page.locator("[data-message]").filter({ hasText: text });
 
@@ -33,8 +22,8 @@ test("A reacts to B's message from the options sheet and B sees it; A reads who 
   browser,
   kelmo,
 }) => {
-  const a = await signedIn(browser, kelmo, "owner");
-  const b = await signedIn(browser, kelmo, "member");
+  const a = await signedInContext(browser, kelmo, "owner");
+  const b = await signedInContext(browser, kelmo, "member");
   try {
     await sendOnHarness(b.page, ROOM, "پیام ب برای ریاکشن", { read: true });
     await openMessenger(a.page, kelmo);
@@ -70,8 +59,8 @@ test("A reacts to B's message from the options sheet and B sees it; A reads who 
 });
 
 test("A sends a studio sticker and B sees its picture", async ({ browser, kelmo }) => {
-  const a = await signedIn(browser, kelmo, "owner");
-  const b = await signedIn(browser, kelmo, "member");
+  const a = await signedInContext(browser, kelmo, "owner");
+  const b = await signedInContext(browser, kelmo, "member");
   try {
     await sendOnHarness(a.page, ROOM, "شروع", { read: true });
     await openMessenger(a.page, kelmo);
@@ -98,7 +87,7 @@ test("a GIF search shows the library's previews and sends the chosen GIF with it
   browser,
   kelmo,
 }) => {
-  const a = await signedIn(browser, kelmo, "member");
+  const a = await signedInContext(browser, kelmo, "member");
   try {
     await sendOnHarness(a.page, ROOM, "شروع", { read: true });
     await openMessenger(a.page, kelmo);
@@ -132,7 +121,7 @@ test("a GIF search shows the library's previews and sends the chosen GIF with it
 });
 
 test("the picker is a 400-pixel sheet at the bottom, its cells within their widths", async ({ browser, kelmo }) => {
-  const a = await signedIn(browser, kelmo, "member");
+  const a = await signedInContext(browser, kelmo, "member");
   try {
     await sendOnHarness(a.page, ROOM, "شروع", { read: true });
     await openMessenger(a.page, kelmo);

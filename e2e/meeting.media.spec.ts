@@ -1,6 +1,6 @@
 import type { Browser, Page } from "@playwright/test";
 import { expect, type KelmoServers, test } from "./fixtures";
-import { openMessenger, openRoom, signInOnHarness } from "./messenger_steps";
+import { openMessenger, openRoom, signedInContext } from "./messenger_steps";
 
 // The owner (1), a member (3) and an employee (4) meet in the general room, each in a browser context of their
 // own, over real peer connections with Chromium's fake camera, microphone and screen.
@@ -20,15 +20,10 @@ function recordPeers() {
 }
 
 async function signedIn(browser: Browser, kelmo: KelmoServers, role: string) {
-  const context = await browser.newContext({
-    locale: "fa-IR",
-    timezoneId: "Asia/Tehran",
-    viewport: { width: 412, height: 915 },
+  const { context, page } = await signedInContext(browser, kelmo, role, {
     permissions: ["camera", "microphone"],
+    init: recordPeers,
   });
-  await context.addInitScript(recordPeers);
-  const page = await context.newPage();
-  await signInOnHarness(page, kelmo, role);
   await openMessenger(page, kelmo);
   await openRoom(page, ROOM);
   return { context, page };

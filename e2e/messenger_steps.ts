@@ -1,9 +1,28 @@
 // Steps the messenger's browser tests share.
-import type { Page } from "@playwright/test";
+import type { Browser, Page } from "@playwright/test";
 import { expect, type KelmoServers } from "./fixtures";
 
 export function account(kelmo: KelmoServers, role: string) {
   return kelmo.accounts.find((entry) => entry.role === role)!;
+}
+
+/** A phone-sized Persian browser context of its own, signed in as `role` on the harness page. */
+export async function signedInContext(
+  browser: Browser,
+  kelmo: KelmoServers,
+  role: string,
+  options: { permissions?: string[]; init?: () => void } = {},
+) {
+  const context = await browser.newContext({
+    locale: "fa-IR",
+    timezoneId: "Asia/Tehran",
+    viewport: { width: 412, height: 915 },
+    permissions: options.permissions,
+  });
+  if (options.init) await context.addInitScript(options.init);
+  const page = await context.newPage();
+  await signInOnHarness(page, kelmo, role);
+  return { context, page };
 }
 
 /**

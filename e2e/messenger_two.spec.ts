@@ -1,21 +1,9 @@
-import type { Browser, Page } from "@playwright/test";
-import { expect, type KelmoServers, test } from "./fixtures";
-import { openMessenger, openRoom, sendOnHarness, signInOnHarness } from "./messenger_steps";
+import type { Page } from "@playwright/test";
+import { expect, test } from "./fixtures";
+import { openMessenger, openRoom, sendOnHarness, signedInContext } from "./messenger_steps";
 
 // A member (A, account 3) and an employee (B, account 4), each in a browser context of their own.
 const ROOM = "dm:3:4";
-
-/** A context signed in as `role` through the app's own client, so the session is stored as the app keeps it. */
-async function signedIn(browser: Browser, kelmo: KelmoServers, role: string) {
-  const context = await browser.newContext({
-    locale: "fa-IR",
-    timezoneId: "Asia/Tehran",
-    viewport: { width: 412, height: 915 },
-  });
-  const page = await context.newPage();
-  await signInOnHarness(page, kelmo, role);
-  return { context, page };
-}
 
 /** Sends (and reads) through the backend's messenger from the harness page `signedIn` left open. */
 function sendThroughApi(page: Page, room: string, body: string) {
@@ -40,8 +28,8 @@ test("A writes to B: B sees the unread badge on the bar and in the list, opens t
   browser,
   kelmo,
 }) => {
-  const a = await signedIn(browser, kelmo, "member");
-  const b = await signedIn(browser, kelmo, "employee");
+  const a = await signedInContext(browser, kelmo, "member");
+  const b = await signedInContext(browser, kelmo, "employee");
   try {
     // B opened the conversation earlier; its own message counts as read for B.
     await sendThroughApi(b.page, ROOM, "سلام از طرف ب");
@@ -87,7 +75,7 @@ test("a draft typed on one page appears on the same account's second page throug
   browser,
   kelmo,
 }) => {
-  const a = await signedIn(browser, kelmo, "member");
+  const a = await signedInContext(browser, kelmo, "member");
   try {
     await sendThroughApi(a.page, ROOM, "شروع");
     await openMessenger(a.page, kelmo);
@@ -107,7 +95,7 @@ test("a draft typed on one page appears on the same account's second page throug
 });
 
 test("a send the backend fails shows the error for 8 s and loses no text", async ({ browser, kelmo }) => {
-  const a = await signedIn(browser, kelmo, "member");
+  const a = await signedInContext(browser, kelmo, "member");
   try {
     await sendThroughApi(a.page, ROOM, "شروع");
     await a.page.clock.install();

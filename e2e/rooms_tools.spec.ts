@@ -1,15 +1,9 @@
 import type { Browser, Page } from "@playwright/test";
 import { expect, type KelmoServers, test } from "./fixtures";
-import { openMessenger, openRoom, sendOnHarness, signInOnHarness } from "./messenger_steps";
+import { openMessenger, openRoom, sendOnHarness, signedInContext, signInOnHarness } from "./messenger_steps";
 
 async function signedIn(browser: Browser, kelmo: KelmoServers, role: string) {
-  const context = await browser.newContext({
-    locale: "fa-IR",
-    timezoneId: "Asia/Tehran",
-    viewport: { width: 412, height: 915 },
-  });
-  const page = await context.newPage();
-  await signInOnHarness(page, kelmo, role);
+  const { context, page } = await signedInContext(browser, kelmo, role);
   await openMessenger(page, kelmo);
   return { context, page };
 }

@@ -1,22 +1,11 @@
-import type { Browser, Page } from "@playwright/test";
-import { expect, type KelmoServers, test } from "./fixtures";
-import { openMessenger, openRoom, sendOnHarness, signInOnHarness } from "./messenger_steps";
+import type { Page } from "@playwright/test";
+import { expect, test } from "./fixtures";
+import { openMessenger, openRoom, sendOnHarness, signedInContext, signInOnHarness } from "./messenger_steps";
 
 // The design team's space: the organisation's owner made it; account 3 (a member) belongs to it.
 const ROOM = "g:1";
 const MEMBER = 3;
 const NEW_NAME = "استودیوی طراحی";
-
-async function signedIn(browser: Browser, kelmo: KelmoServers, role: string) {
-  const context = await browser.newContext({
-    locale: "fa-IR",
-    timezoneId: "Asia/Tehran",
-    viewport: { width: 412, height: 915 },
-  });
-  const page = await context.newPage();
-  await signInOnHarness(page, kelmo, role);
-  return { context, page };
-}
 
 async function openSettings(page: Page) {
   await openRoom(page, ROOM);
@@ -34,8 +23,8 @@ test.beforeEach(async ({ kelmo }) => {
 });
 
 test("the owner renames a space and gives a member two medals; the member sees both", async ({ browser, kelmo }) => {
-  const owner = await signedIn(browser, kelmo, "owner");
-  const member = await signedIn(browser, kelmo, "member");
+  const owner = await signedInContext(browser, kelmo, "owner");
+  const member = await signedInContext(browser, kelmo, "member");
   try {
     // The member has a message of their own in the space, whose bubble will carry the medals.
     await sendOnHarness(member.page, ROOM, "پیامی از عضو", { read: true });

@@ -1,18 +1,12 @@
 import { resolve } from "node:path";
 import type { Browser, Page } from "@playwright/test";
 import { expect, type KelmoServers, test } from "./fixtures";
-import { openMessenger, openRoom, signInOnHarness } from "./messenger_steps";
+import { openMessenger, openRoom, signedInContext } from "./messenger_steps";
 
 const PICTURE = resolve(import.meta.dirname, "..", "devserver", "fixtures", "picture.png");
 
 async function signedIn(browser: Browser, kelmo: KelmoServers, role: string) {
-  const context = await browser.newContext({
-    locale: "fa-IR",
-    timezoneId: "Asia/Tehran",
-    viewport: { width: 412, height: 915 },
-  });
-  const page = await context.newPage();
-  await signInOnHarness(page, kelmo, role);
+  const { context, page } = await signedInContext(browser, kelmo, role);
   await openMessenger(page, kelmo);
   return { context, page };
 }

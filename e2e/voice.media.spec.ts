@@ -1,20 +1,13 @@
 import type { Browser, Page } from "@playwright/test";
 import { expect, type KelmoServers, test } from "./fixtures";
-import { account, openMessenger, openRoom, sendOnHarness, signInOnHarness } from "./messenger_steps";
+import { account, openMessenger, openRoom, sendOnHarness, signedInContext } from "./messenger_steps";
 
 // A member (account 3) records a voice message with Chromium's fake microphone and sends it to an employee
 // (account 4), who plays it back in the thread.
 const ROOM = "dm:3:4";
 
 async function signedIn(browser: Browser, kelmo: KelmoServers, role: string) {
-  const context = await browser.newContext({
-    locale: "fa-IR",
-    timezoneId: "Asia/Tehran",
-    viewport: { width: 412, height: 915 },
-    permissions: ["microphone"],
-  });
-  const page = await context.newPage();
-  await signInOnHarness(page, kelmo, role);
+  const { context, page } = await signedInContext(browser, kelmo, role, { permissions: ["microphone"] });
   await sendOnHarness(page, ROOM, `سلام از ${role}`, { read: true });
   await openMessenger(page, kelmo);
   return { context, page };
