@@ -47,6 +47,17 @@ export class ApiError extends Error {
   }
 }
 
+/** What a failed request shows: an ApiError's message; anything else (a malformed reply) as unreadable. */
+export function requestFailureText(error: unknown): string {
+  return error instanceof ApiError ? error.message : API_TEXTS.unreadableAnswer;
+}
+
+/** What a failure shows: its own message, but a malformed answer the client's sentence (the reader's is for us). */
+export function failureMessage(error: unknown): string {
+  if (error instanceof JsonFormatError) return API_TEXTS.unreadableAnswer;
+  return error instanceof Error ? error.message : String(error);
+}
+
 /** A wait that gave up (the exchange itself may go on under its own deadline). */
 export class TimeoutError extends Error {
   override readonly name = "TimeoutError";

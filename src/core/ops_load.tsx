@@ -7,7 +7,7 @@
 
 import Button from "@mui/material/Button";
 import { type ReactNode, useEffect, useRef } from "react";
-import { ApiError } from "./api";
+import { requestFailureText } from "./api";
 import { API_TEXTS } from "./api_texts";
 import { Generation } from "./concurrency";
 import { RETRY_LABEL } from "./core_texts";
@@ -24,11 +24,6 @@ export type OpsLoadView =
   | { readonly state: "loading" }
   | { readonly state: "loaded"; readonly data: JsonObject }
   | { readonly state: "failed"; readonly message: string };
-
-/** The text a failed load shows: an ApiError's message; anything else (a malformed reply) as unreadable. */
-export function opsFailureText(error: unknown): string {
-  return error instanceof ApiError ? error.message : API_TEXTS.unreadableAnswer;
-}
 
 /** The frame's state: the view of the latest finished load, and the load in flight. */
 export class OpsLoadState extends Listenable {
@@ -73,7 +68,7 @@ export class OpsLoadState extends Listenable {
       // Something other than an object would leave the spinner up for ever.
       next = isObject(data) ? { state: "loaded", data } : { state: "failed", message: API_TEXTS.unreadableAnswer };
     } catch (error) {
-      next = { state: "failed", message: opsFailureText(error) };
+      next = { state: "failed", message: requestFailureText(error) };
     }
     if (this.disposed || !this.#loads.isCurrent(noted)) return;
     this.#view = next;
@@ -136,7 +131,7 @@ function OpsLoad({ loader, builder }: OpsLoadProps) {
     try {
       body = builder(view.data, reload);
     } catch (error) {
-      failure = opsFailureText(error);
+      failure = requestFailureText(error);
     }
   }
   if (failure !== null) {

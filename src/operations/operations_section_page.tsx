@@ -11,12 +11,12 @@ import InputAdornment from "@mui/material/InputAdornment";
 import TextField from "@mui/material/TextField";
 import Tooltip from "@mui/material/Tooltip";
 import { memo, type ReactNode, useCallback, useRef, useState } from "react";
-import type { KelmoApi } from "../core/api";
+import { type KelmoApi, requestFailureText } from "../core/api";
 import { useAppDevices } from "../core/app_context";
 import type { JsonObject, JsonValue } from "../core/json";
 import { Glyph, KelmoGlyph } from "../core/kelmo_graphics";
 import { _options, opsRows, opsWrite } from "../core/operations_protocol";
-import { _OpsLoad, opsFailureText } from "../core/ops_load";
+import { _OpsLoad } from "../core/ops_load";
 import { type PageStack, usePageStack } from "../core/page_stack";
 import { PathIcon } from "../core/path_icon";
 import { fontRem } from "../core/theme";
@@ -145,7 +145,7 @@ async function openEditor(actions: SectionActions, data: JsonObject, row: JsonOb
     if (saved && !controller.disposed) controller.goTo(0);
   } catch (error) {
     // A reply the editor cannot read (a malformed option map) opens nothing.
-    if (!controller.disposed) void ui.snack(opsFailureText(error));
+    if (!controller.disposed) void ui.snack(requestFailureText(error));
   }
 }
 
@@ -183,7 +183,7 @@ async function siteControl(
     if (controller.disposed) return;
     if (typeof reply.message === "string" && reply.message !== "") void ui.snack(reply.message);
   } catch (error) {
-    if (!controller.disposed) void ui.snack(opsFailureText(error));
+    if (!controller.disposed) void ui.snack(requestFailureText(error));
   }
 }
 

@@ -5,6 +5,7 @@ import IconButton from "@mui/material/IconButton";
 import TextField from "@mui/material/TextField";
 import Tooltip from "@mui/material/Tooltip";
 import { type ReactNode, useEffect, useRef, useState } from "react";
+import { failureMessage } from "../core/api";
 import { Glyph, KelmoGlyph } from "../core/kelmo_graphics";
 import { KelmoLoader } from "../core/kelmo_motion";
 import { usePageStack } from "../core/page_stack";
@@ -13,7 +14,6 @@ import { fontRem } from "../core/theme";
 import { type UiHost, useUiHost } from "../core/ui_host";
 import { useElementSize } from "../core/use_element_size";
 import { useListenable } from "../core/use_listenable";
-import { failureText } from "../messenger/chat_controller";
 import type { MediaStack, VideoView } from "../platform/media";
 import type { ScreenCapture } from "../platform/screen_capture";
 import { MEETING_TEXTS as T } from "./meeting_texts";
@@ -369,7 +369,7 @@ export function MeetingChatSheet({ meeting, ui }: { meeting: RoomMeetingState; u
     try {
       if (await meeting.sendText(text)) setText("");
     } catch (error) {
-      void ui.snack(failureText(error));
+      void ui.snack(failureMessage(error));
     } finally {
       setSending(false);
     }

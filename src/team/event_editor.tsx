@@ -19,13 +19,12 @@ import TextField from "@mui/material/TextField";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import { useEffect, useRef, useState } from "react";
-import type { KelmoApi } from "../core/api";
+import { type KelmoApi, requestFailureText } from "../core/api";
 import { type JsonObject, text, wholeNumber } from "../core/json";
 import { opsRead, opsRows } from "../core/operations_protocol";
 import { PathIcon } from "../core/path_icon";
 import { faNumber, type SolarHijriDate } from "../core/tehran";
 import type { UiHost } from "../core/ui_host";
-import { failureText } from "./document_controller";
 import {
   addReminder,
   DELETE_PATH,
@@ -98,7 +97,7 @@ export function EventEditor({ api, ui, day, event, people, close }: EventEditorP
     let live = true;
     people.then(
       (rows) => live && setPeopleState({ state: "done", rows }),
-      (failure: unknown) => live && setPeopleState({ state: "failed", error: failureText(failure) }),
+      (failure: unknown) => live && setPeopleState({ state: "failed", error: requestFailureText(failure) }),
     );
     return () => {
       live = false;
@@ -130,7 +129,7 @@ export function EventEditor({ api, ui, day, event, people, close }: EventEditorP
       // Busy stays set while the dialog leaves.
       if (shown.current) close(true);
     } catch (failure) {
-      setError(failureText(failure));
+      setError(requestFailureText(failure));
       if (shown.current) setBusy(false);
     }
   };
