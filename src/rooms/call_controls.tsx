@@ -1,9 +1,12 @@
-// The control-bar buttons of the call and meeting pages: round tonal buttons over dark video and the red pill that
-// ends it. Each page marks its buttons with its own data attribute (`data-call-button`, `data-meeting-button`).
+// What the call and meeting pages draw alike: the video surfaces, the round tonal buttons over dark video and the
+// red pill that ends it. Each page marks its buttons with its own data attribute (`data-call-button`,
+// `data-meeting-button`).
 import Button from "@mui/material/Button";
 import IconButton from "@mui/material/IconButton";
 import Tooltip from "@mui/material/Tooltip";
+import type { CSSProperties } from "react";
 import { PathIcon } from "../core/path_icon";
+import type { VideoView } from "../platform/media";
 
 export type ControlPage = "call" | "meeting";
 
@@ -22,6 +25,23 @@ export const CONTROL_ICONS = {
 };
 
 const END_RED = "#9C364A";
+
+/** A video element showing `view`, cover-fitted unless `style` says otherwise. */
+export function CallVideo({ view, mirrored, style }: { view: VideoView; mirrored: boolean; style: CSSProperties }) {
+  return (
+    <video
+      ref={(element) => {
+        view.attach(element);
+        return () => view.attach(null);
+      }}
+      autoPlay
+      playsInline
+      // Sound comes through each peer's own audio element, never twice.
+      muted
+      style={{ objectFit: "cover", transform: mirrored ? "scaleX(-1)" : undefined, background: "#000", ...style }}
+    />
+  );
+}
 
 export interface TonalControlProps {
   page: ControlPage;

@@ -8,8 +8,8 @@ import { PathIcon } from "../core/path_icon";
 import { faNumber } from "../core/tehran";
 import { fontRem } from "../core/theme";
 import { useListenable } from "../core/use_listenable";
-import type { MediaStack, VideoView } from "../platform/media";
-import { CONTROL_ICONS, EndControl, TonalControl } from "./call_controls";
+import type { MediaStack } from "../platform/media";
+import { CallVideo, CONTROL_ICONS, EndControl, TonalControl } from "./call_controls";
 import { CALL_TEXTS as T } from "./calls_texts";
 import { type CallApi, callClock, KelmoCallState } from "./kelmo_calls";
 
@@ -47,22 +47,6 @@ export function callButtons(
   }
   buttons.push("end");
   return buttons;
-}
-
-function VideoSurface({ view, mirrored, style }: { view: VideoView; mirrored: boolean; style: React.CSSProperties }) {
-  return (
-    <video
-      ref={(element) => {
-        view.attach(element);
-        return () => view.attach(null);
-      }}
-      autoPlay
-      playsInline
-      // Sound comes through the call's own audio element, never twice.
-      muted
-      style={{ objectFit: "cover", transform: mirrored ? "scaleX(-1)" : undefined, background: "#000", ...style }}
-    />
-  );
 }
 
 /** The page from its state object: what each state shows and what each control does. */
@@ -138,7 +122,7 @@ export function KelmoCallView({ call }: { call: KelmoCallState }) {
       >
         <div style={{ position: "relative", width: "100%", height: "100%" }}>
           {showVideo && (
-            <VideoSurface
+            <CallVideo
               view={call.remoteView}
               mirrored={false}
               style={{ position: "absolute", inset: 0, width: "100%", height: "100%" }}
@@ -146,7 +130,7 @@ export function KelmoCallView({ call }: { call: KelmoCallState }) {
           )}
           {showVideo && call.cameraOn && (
             <div data-local-preview="" style={{ position: "absolute", top: 95, insetInlineEnd: 12 }}>
-              <VideoSurface
+              <CallVideo
                 view={call.localView}
                 mirrored
                 style={{

@@ -15,7 +15,7 @@ import { useElementSize } from "../core/use_element_size";
 import { useListenable } from "../core/use_listenable";
 import type { MediaStack, VideoView } from "../platform/media";
 import type { ScreenCapture } from "../platform/screen_capture";
-import { CONTROL_ICONS, EndControl, TonalControl } from "./call_controls";
+import { CallVideo, CONTROL_ICONS, EndControl, TonalControl } from "./call_controls";
 import { MEETING_TEXTS as T } from "./meeting_texts";
 import {
   MAX_CHAT_TEXT,
@@ -87,30 +87,6 @@ export function meetingButtons(meeting: Pick<RoomMeetingState, "localStream" | "
   return buttons;
 }
 
-function TileVideo({ view, mirrored }: { view: VideoView; mirrored: boolean }) {
-  return (
-    <video
-      ref={(element) => {
-        view.attach(element);
-        return () => view.attach(null);
-      }}
-      autoPlay
-      playsInline
-      // Sound plays through each participant's own audio element, never twice.
-      muted
-      style={{
-        position: "absolute",
-        inset: 0,
-        width: "100%",
-        height: "100%",
-        objectFit: "contain",
-        transform: mirrored ? "scaleX(-1)" : undefined,
-        background: "#000",
-      }}
-    />
-  );
-}
-
 function Tile({
   meeting,
   tile,
@@ -132,7 +108,11 @@ function Tile({
       style={{ position: "relative", borderRadius: 16, overflow: "hidden", background: TILE, ...style }}
     >
       {showVideo && tile.view !== null ? (
-        <TileVideo view={tile.view} mirrored={tile.mine && meeting.screenStream === null} />
+        <CallVideo
+          view={tile.view}
+          mirrored={tile.mine && meeting.screenStream === null}
+          style={{ position: "absolute", inset: 0, width: "100%", height: "100%", objectFit: "contain" }}
+        />
       ) : (
         <div style={{ position: "absolute", inset: 0, display: "grid", placeItems: "center", opacity: 0.8 }}>
           <PathIcon path={ICONS.person} size={44} name="person" />
