@@ -6,7 +6,7 @@
 // again under a new React key, which starts over with a new load.
 
 import Button from "@mui/material/Button";
-import { type ReactNode, useEffect, useRef } from "react";
+import { type ReactNode, useRef } from "react";
 import { requestFailureText } from "./api";
 import { API_TEXTS } from "./api_texts";
 import { Generation } from "./concurrency";
@@ -15,6 +15,7 @@ import { isObject, type JsonObject } from "./json";
 import { KelmoLoader } from "./kelmo_motion";
 import { Listenable } from "./listenable";
 import { useListenable } from "./use_listenable";
+import { usePageController } from "./use_page_controller";
 
 export type OpsLoader = () => Promise<JsonObject>;
 /** Builds the page body for a loaded object; `reload` starts a fresh load and completes when it has ended. */
@@ -97,24 +98,9 @@ const centred = {
  * child renders), the frame shows that as its failure, so a malformed reply never leaves an empty page.
  */
 function OpsLoad({ loader, builder }: OpsLoadProps) {
-  // Made once per mount (a ref, not a state initializer, which strict mode calls twice).
-  const made = useRef<OpsLoadState | null>(null);
-  made.current ??= new OpsLoadState(loader);
-  const frame = made.current;
+  const frame = usePageController(() => new OpsLoadState(loader), true);
   frame.loader = loader;
   useListenable(frame);
-  const alive = useRef(0);
-  useEffect(() => {
-    alive.current++;
-    frame.start();
-    return () => {
-      alive.current--;
-      // An unmount followed at once by a mount again (strict mode) keeps the frame and its load.
-      queueMicrotask(() => {
-        if (alive.current === 0) frame.dispose();
-      });
-    };
-  }, [frame]);
   const reload = useRef(() => frame.reload()).current;
 
   const view = frame.view;

@@ -12,21 +12,9 @@
 import ButtonBase from "@mui/material/ButtonBase";
 import MenuItem from "@mui/material/MenuItem";
 import TextField from "@mui/material/TextField";
-import {
-  createContext,
-  type Key,
-  memo,
-  type ReactNode,
-  useContext,
-  useEffect,
-  useId,
-  useMemo,
-  useRef,
-  useState,
-} from "react";
+import { createContext, type Key, memo, type ReactNode, useContext, useId, useMemo, useState } from "react";
 import { Virtuoso } from "react-virtuoso";
 import { KelmoGlass } from "../core/glass";
-import type { Listenable } from "../core/listenable";
 import { KelmoPageFrame } from "../core/page_frame";
 import { PathIcon } from "../core/path_icon";
 import { PullToRefresh } from "../core/pull_refresh";
@@ -55,26 +43,7 @@ export function OpsPage({ title, children, data = {} }: OpsPageProps) {
 
 // ---- Controller ----
 
-/**
- * A controller made on first render and disposed once the page has left for good (strict mode's unmount and mount
- * again keeps it). Its `disposed` flag is the page's "still shown".
- */
-export function usePageController<C extends Listenable>(make: () => C): C {
-  const made = useRef<C | null>(null);
-  made.current ??= make();
-  const controller = made.current;
-  const alive = useRef(0);
-  useEffect(() => {
-    alive.current++;
-    return () => {
-      alive.current--;
-      queueMicrotask(() => {
-        if (alive.current === 0) controller.dispose();
-      });
-    };
-  }, [controller]);
-  return controller;
-}
+export { usePageController } from "../core/use_page_controller";
 
 // ---- Rows ----
 

@@ -4,13 +4,14 @@
 
 import Button from "@mui/material/Button";
 import LinearProgress from "@mui/material/LinearProgress";
-import { type ReactNode, useEffect, useRef, useState } from "react";
+import { type ReactNode, useState } from "react";
 import type { JsonObject } from "../core/json";
 import { KelmoLoader } from "../core/kelmo_motion";
 import { KelmoPageHeader } from "../core/page_frame";
 import { usePageStack } from "../core/page_stack";
 import { useUiHost } from "../core/ui_host";
 import { useListenable } from "../core/use_listenable";
+import { usePageController } from "../core/use_page_controller";
 import { _projects } from "./active_projects_view";
 import { _privacy } from "./chat_privacy_view";
 import type { TeamSuiteProps } from "./ops_pages";
@@ -45,24 +46,9 @@ const centred = {
 export function TeamSuiteScreen({ api, module, label, projectId, openRoom }: TeamSuiteProps) {
   const stack = usePageStack();
   const ui = useUiHost();
-  // Made once per mount (a ref, not a state initializer, which strict mode calls twice).
-  const made = useRef<TeamSuiteController | null>(null);
-  made.current ??= new TeamSuiteController(api, module, projectId, ui);
-  const controller = made.current;
+  const controller = usePageController(() => new TeamSuiteController(api, module, projectId, ui), true);
   useListenable(controller);
   const [scrollParent, setScrollParent] = useState<HTMLElement | null>(null);
-  const alive = useRef(0);
-  useEffect(() => {
-    alive.current++;
-    controller.start();
-    return () => {
-      alive.current--;
-      // An unmount followed at once by a mount again (strict mode) keeps the controller and its load.
-      queueMicrotask(() => {
-        if (alive.current === 0) controller.dispose();
-      });
-    };
-  }, [controller]);
 
   const suite: SuiteActions = {
     api,
