@@ -38,3 +38,22 @@ export async function pairedMedians(
   }
   return [median(a), median(b)];
 }
+
+/** The same for a synchronous candidate, so no await stands inside its timing. */
+export function pairedMediansSync(baseline: () => unknown, candidate: () => unknown, rounds = 31): [number, number] {
+  for (let i = 0; i < 3; i++) {
+    baseline();
+    candidate();
+  }
+  const a: number[] = [];
+  const b: number[] = [];
+  for (let i = 0; i < rounds; i++) {
+    let start = performance.now();
+    baseline();
+    a.push(performance.now() - start);
+    start = performance.now();
+    candidate();
+    b.push(performance.now() - start);
+  }
+  return [median(a), median(b)];
+}
