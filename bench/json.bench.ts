@@ -1,7 +1,7 @@
 // Decoding a realistic large answer (a page of messages with its users and read markers), as a ratio to the
 // engine's JSON.parse of the same text in the same run.
 import { decodeJson, decodeJsonBytes, decodeJsonBytesForTransfer, reviveTransfer } from "../src/core/json";
-import { pairedMediansSync } from "./measure";
+import { pairedMedians } from "./measure";
 
 const words = [
   "سلام",
@@ -68,15 +68,15 @@ export default async function (): Promise<{ name: string; ratio: number; note?: 
   const decoder = new TextDecoder("utf-8", { fatal: true });
   const kib = `${Math.round(bytes.length / 1024)} KiB`;
 
-  const [parse, decode] = pairedMediansSync(
+  const [parse, decode] = await pairedMedians(
     () => JSON.parse(text),
     () => decodeJson(text),
   );
-  const [parseBytes, decodeBytes] = pairedMediansSync(
+  const [parseBytes, decodeBytes] = await pairedMedians(
     () => JSON.parse(decoder.decode(bytes)),
     () => decodeJsonBytes(bytes),
   );
-  const [viaClone, transfer] = pairedMediansSync(
+  const [viaClone, transfer] = await pairedMedians(
     () => structuredClone(JSON.parse(decoder.decode(bytes))),
     () => reviveTransfer(structuredClone(decodeJsonBytesForTransfer(bytes))),
     15,

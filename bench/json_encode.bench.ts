@@ -1,6 +1,6 @@
 // Writing a large request body in its own key order, as a ratio to JSON.stringify of the same body in the same run.
 import { decodeJson, encodeJson, type JsonObject, orderedObject } from "../src/core/json";
-import { pairedMediansSync } from "./measure";
+import { pairedMedians } from "./measure";
 
 export default async function (): Promise<{ name: string; ratio: number; note?: string }[]> {
   // A selection body of 10,000 keys, integer-like ones out of order, with a label per key.
@@ -12,11 +12,11 @@ export default async function (): Promise<{ name: string; ratio: number; note?: 
   const built = orderedObject(entries);
   const plain = Object.fromEntries(entries);
   const decoded = decodeJson(encodeJson(built)) as JsonObject;
-  const [stringify, ordered] = pairedMediansSync(
+  const [stringify, ordered] = await pairedMedians(
     () => JSON.stringify(plain),
     () => encodeJson(built),
   );
-  const [, fromDecoded] = pairedMediansSync(
+  const [, fromDecoded] = await pairedMedians(
     () => JSON.stringify(plain),
     () => encodeJson(decoded),
   );

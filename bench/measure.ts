@@ -16,15 +16,19 @@ export function median(values: number[]): number {
   return sorted[Math.floor(sorted.length / 2)]!;
 }
 
-/** Medians of the baseline and the candidate, timed alternately so that drift in the machine's load hits both. */
+/**
+ * Medians of the baseline and the candidate, timed alternately so that drift in the machine's load hits both. A
+ * synchronous candidate is timed without an await inside its timing.
+ */
 export async function pairedMedians(
   baseline: () => unknown,
-  candidate: () => Promise<unknown>,
-  rounds: number,
+  candidate: () => unknown,
+  rounds = 31,
 ): Promise<[number, number]> {
   for (let i = 0; i < 3; i++) {
     baseline();
-    await candidate();
+    const result = candidate();
+    if (result instanceof Promise) await result;
   }
   const a: number[] = [];
   const b: number[] = [];
@@ -33,26 +37,8 @@ export async function pairedMedians(
     baseline();
     a.push(performance.now() - start);
     start = performance.now();
-    await candidate();
-    b.push(performance.now() - start);
-  }
-  return [median(a), median(b)];
-}
-
-/** The same for a synchronous candidate, so no await stands inside its timing. */
-export function pairedMediansSync(baseline: () => unknown, candidate: () => unknown, rounds = 31): [number, number] {
-  for (let i = 0; i < 3; i++) {
-    baseline();
-    candidate();
-  }
-  const a: number[] = [];
-  const b: number[] = [];
-  for (let i = 0; i < rounds; i++) {
-    let start = performance.now();
-    baseline();
-    a.push(performance.now() - start);
-    start = performance.now();
-    candidate();
+    const result = candidate();
+    if (result instanceof Promise) await result;
     b.push(performance.now() - start);
   }
   return [median(a), median(b)];
