@@ -19,6 +19,7 @@ import { Glyph, KelmoGlyph } from "../core/kelmo_graphics";
 import { KelmoLoader } from "../core/kelmo_motion";
 import { toman } from "../core/numbers";
 import { KelmoPageHeader } from "../core/page_frame";
+import { SheetGrip } from "../core/sheet_grip";
 import { cssColor, fontRem, useKelmoPalette, withAlpha } from "../core/theme";
 import { type UiHost, useUiHost } from "../core/ui_host";
 import { useListenable } from "../core/use_listenable";
@@ -84,20 +85,9 @@ function SummaryRow({ label, amount, bold = false }: { label: string; amount: st
 }
 
 export function QuoteSheet({ quote }: { quote: JsonObject }) {
-  const { onSurface } = useKelmoPalette();
   return (
     <div data-quote-sheet="" style={{ display: "flex", flexDirection: "column", minHeight: 0 }}>
-      <div
-        aria-hidden="true"
-        style={{
-          width: 32,
-          height: 4,
-          borderRadius: 2,
-          margin: "14px auto 8px",
-          background: cssColor(withAlpha(onSurface, 0.4)),
-          flexShrink: 0,
-        }}
-      />
+      <SheetGrip margin={"14px auto 8px"} />
       <div style={{ overflowY: "auto", padding: "0 20px 24px" }}>
         <h2 style={{ margin: "4px 0 8px", fontSize: fontRem(20), fontWeight: 500 }}>{T.breakdown}</h2>
         {quoteLines(quote).map((line, index) => (
