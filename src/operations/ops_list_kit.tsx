@@ -7,14 +7,19 @@
 //   component tests put `PlainRowsProvider` above it to draw every row plainly (a DOM without layout measures
 //   nothing);
 // - `OpsChoiceField`: a drop-down over an ordered option map that also shows a value outside its options;
-// - `OpsRowTile`: an expandable row in a glass panel.
+// - `OpsRowTile`: an expandable row in a glass panel;
+// - `OpsSearchButton`: the search field's submit button at its end.
 
 import ButtonBase from "@mui/material/ButtonBase";
+import IconButton from "@mui/material/IconButton";
+import InputAdornment from "@mui/material/InputAdornment";
 import MenuItem from "@mui/material/MenuItem";
 import TextField from "@mui/material/TextField";
+import Tooltip from "@mui/material/Tooltip";
 import { createContext, type Key, memo, type ReactNode, useContext, useId, useMemo, useState } from "react";
 import { Virtuoso } from "react-virtuoso";
 import { KelmoGlass } from "../core/glass";
+import { Glyph, KelmoGlyph } from "../core/kelmo_graphics";
 import { KelmoPageFrame } from "../core/page_frame";
 import { PathIcon } from "../core/path_icon";
 import { PullToRefresh } from "../core/pull_refresh";
@@ -257,5 +262,18 @@ export function OpsNote({ children, name }: { children: ReactNode; name?: string
     <p data-ops-note={name ?? ""} style={{ margin: "32px 0", textAlign: "center", lineHeight: 1.8, opacity: 0.85 }}>
       {children}
     </p>
+  );
+}
+
+/** The search field's end: a submit button with the search glyph, named and tipped by `label`. */
+export function OpsSearchButton({ label }: { label: string }) {
+  return (
+    <InputAdornment position="end">
+      <Tooltip title={label}>
+        <IconButton type="submit" aria-label={label} edge="end">
+          <KelmoGlyph glyph={Glyph.search} size={20} />
+        </IconButton>
+      </Tooltip>
+    </InputAdornment>
   );
 }
