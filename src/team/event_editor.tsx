@@ -20,6 +20,7 @@ import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import { useEffect, useRef, useState } from "react";
 import { type KelmoApi, requestFailureText } from "../core/api";
+import { ConfirmDestructive } from "../core/confirm_dialog";
 import { type JsonObject, text, wholeNumber } from "../core/json";
 import { opsRead, opsRows } from "../core/operations_protocol";
 import { PathIcon } from "../core/path_icon";
@@ -135,7 +136,9 @@ export function EventEditor({ api, ui, day, event, people, close }: EventEditorP
   };
 
   const onDelete = async () => {
-    const sure = await ui.showDialog<boolean>((done) => <ConfirmDelete close={done} />);
+    const sure = await ui.showDialog<boolean>((done) => (
+      <ConfirmDestructive title={T.confirmDelete} cancel={T.cancel} confirm={T.delete} close={done} />
+    ));
     if (sure === true && shown.current) await save(true);
   };
 
@@ -334,20 +337,6 @@ export function EventEditor({ api, ui, day, event, people, close }: EventEditorP
         </Button>
         <Button variant="contained" onClick={() => void save()} disabled={busy}>
           {busy ? T.saving : T.save}
-        </Button>
-      </DialogActions>
-    </>
-  );
-}
-
-function ConfirmDelete({ close }: { close: (sure?: boolean) => void }) {
-  return (
-    <>
-      <DialogTitle>{T.confirmDelete}</DialogTitle>
-      <DialogActions>
-        <Button onClick={() => close(false)}>{T.cancel}</Button>
-        <Button variant="contained" color="error" onClick={() => close(true)}>
-          {T.delete}
         </Button>
       </DialogActions>
     </>
