@@ -1,48 +1,16 @@
 // The measurement of call_connect.bench.ts, run inside a loopback-only network namespace: prints one JSON line
 // with the median milliseconds from the answer to both sides connected, for the app's call pages and for a bare
 // pair of peer connections signalled over the same stand-in's call resource.
-import { execSync } from "node:child_process";
-import { existsSync } from "node:fs";
-import { resolve } from "node:path";
-import { type Browser, chromium, type Page } from "@playwright/test";
-import { startDevServer } from "../devserver/server";
-import { startHost } from "../host/server";
+import type { Page } from "@playwright/test";
+import { median } from "./measure";
+import { mediaPage, runMedia } from "./media_run";
 
-const root = resolve(import.meta.dirname, "..");
 const ROUNDS = 5;
 
 interface Bare {
   bare(role: "caller" | "callee", arg: number): Promise<number>;
   bareReady: Promise<void>;
   bareClose(): void;
-}
-
-function chromiumPath(): string {
-  const configured = process.env.CHROMIUM_PATH;
-  if (configured && existsSync(configured)) return configured;
-  return execSync("command -v chromium", { encoding: "utf8" }).trim();
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)]!;
-}
-
-async function signedIn(browser: Browser, appUrl: string, account: { identifier: string; password: string }) {
-  const context = await browser.newContext({
-    viewport: { width: 412, height: 915 },
-    permissions: ["camera", "microphone"],
-  });
-  const page = await context.newPage();
-  await page.goto(`${appUrl}/e2e/harness.html`);
-  await page.waitForFunction(() => window.kelmoHarness);
-  await page.evaluate(async ({ identifier, password }) => {
-    const api = window.kelmoHarness!.makeApi();
-    await api.login(identifier, password);
-    await api.request("/admin/chat/send", { data: { room: "dm:3:4", body: "سلام" } });
-    (window as unknown as { benchApi: unknown }).benchApi = api;
-  }, account);
-  return page;
 }
 
 /** The app: A calls from the messenger, B answers on the call page; until both pages read connected. */
@@ -131,41 +99,25 @@ async function bareRound(a: Page, b: Page, peer: number): Promise<number> {
   return ms;
 }
 
-async function main() {
-  if (!existsSync(resolve(root, "dist-e2e", "index.html"))) {
-    execSync("npx vite build --logLevel warn", { cwd: root, env: { ...process.env, KELMO_E2E: "1" }, stdio: "ignore" });
+await runMedia(async (setup) => {
+  const a = await mediaPage(setup, "member");
+  const b = await mediaPage(setup, "employee");
+  // Each side's greeting opens the conversation for both.
+  for (const page of [a, b]) {
+    await page.evaluate(async () => {
+      const api = (window as unknown as { benchApi: import("../src/core/api").KelmoApi }).benchApi;
+      await api.request("/admin/chat/send", { data: { room: "dm:3:4", body: "سلام" } });
+    });
   }
-  const backend = await startDevServer({ control: true, port: 0 });
-  const host = await startHost({ root: resolve(root, "dist-e2e"), backendOrigin: backend.url });
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: [
-      "--disable-gpu",
-      "--allow-loopback-in-peer-connection",
-      "--use-fake-device-for-media-stream",
-      "--use-fake-ui-for-media-stream",
-    ],
-  });
-  try {
-    const account = (role: string) => backend.demoAccounts.find((entry) => entry.role === role)!;
-    const a = await signedIn(browser, host.url, account("member"));
-    const b = await signedIn(browser, host.url, account("employee"));
-    const bare: number[] = [];
-    for (let i = 0; i < ROUNDS; i++) bare.push(await bareRound(a, b, 4));
-    for (const page of [a, b]) {
-      await page.goto(host.url);
-      await page.getByTestId("navigation-3").click();
-      await page.locator("[data-conversation-list]").waitFor();
-    }
-    await a.locator('[data-room="dm:3:4"]').click();
-    const app: number[] = [];
-    for (let i = 0; i < ROUNDS; i++) app.push(await appRound(a, b));
-    console.log(JSON.stringify({ app: median(app), bare: median(bare) }));
-  } finally {
-    await browser.close();
-    await host.close();
-    await backend.close();
+  const bare: number[] = [];
+  for (let i = 0; i < ROUNDS; i++) bare.push(await bareRound(a, b, 4));
+  for (const page of [a, b]) {
+    await page.goto(setup.appUrl);
+    await page.getByTestId("navigation-3").click();
+    await page.locator("[data-conversation-list]").waitFor();
   }
-}
-
-await main();
+  await a.locator('[data-room="dm:3:4"]').click();
+  const app: number[] = [];
+  for (let i = 0; i < ROUNDS; i++) app.push(await appRound(a, b));
+  return { app: median(app), bare: median(bare) };
+});

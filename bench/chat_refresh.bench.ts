@@ -5,6 +5,7 @@ import type { RequestOptions } from "../src/core/api";
 import { decodeJson, type JsonObject } from "../src/core/json";
 import { ManualClock } from "../src/core/testing/manual_clock";
 import { ChatController } from "../src/messenger/chat_controller";
+import { pairedMedians } from "./measure";
 import type { BenchFigure } from "./run";
 
 const ME = 1;
@@ -85,30 +86,6 @@ function controller(texts: string[]): ChatController {
       decodeJson(texts[next++ % texts.length]!) as JsonObject,
   };
   return new ChatController(api, () => {}, { clock: new ManualClock() });
-}
-
-/** Medians of the baseline and the candidate, timed alternately so that drift in the machine's load hits both. */
-async function pairedMedians(
-  baseline: () => unknown,
-  candidate: () => Promise<unknown>,
-  rounds: number,
-): Promise<[number, number]> {
-  for (let i = 0; i < 3; i++) {
-    baseline();
-    await candidate();
-  }
-  const a: number[] = [];
-  const b: number[] = [];
-  for (let i = 0; i < rounds; i++) {
-    let start = performance.now();
-    baseline();
-    a.push(performance.now() - start);
-    start = performance.now();
-    await candidate();
-    b.push(performance.now() - start);
-  }
-  const median = (times: number[]) => times.sort((x, y) => x - y)[Math.floor(times.length / 2)]!;
-  return [median(a), median(b)];
 }
 
 export default async function (): Promise<BenchFigure[]> {

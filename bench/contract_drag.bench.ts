@@ -1,24 +1,15 @@
 // One drag frame of a stamp on the contract page in Chromium at 4x CPU throttle: the time from a pointer movement
 // until the image's new place is in the document and laid out, over a body of 50,000 characters as a ratio to the same over an empty
 // body. A drag redraws only the images, so the ratio stays near 1 however long the text.
-import { execFileSync } from "node:child_process";
-import { mkdtemp, rm } from "node:fs/promises";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
-import { chromium, type Page } from "@playwright/test";
-import { startDevServer } from "../devserver/server";
-import { startHost } from "../host/server";
+import type { Page } from "@playwright/test";
+import { openHarness, phoneContext, signInHarness, throttleCpu, withBenchApp } from "./browser";
+import { median } from "./measure";
 import type { BenchFigure } from "./run";
 
 const CYCLES = 4;
 const MOVES = 120;
 const WARMUP = 5;
 const LONG_BODY = 50_000;
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)]!;
-}
 
 /** Writes a body and a stamp into a contract through the signed-in harness client. */
 async function prepare(page: Page, id: number, body: string): Promise<void> {
@@ -85,30 +76,11 @@ async function dragFrames(page: Page, id: number, times: number[]): Promise<void
   await page.locator("[data-document-screen]").waitFor({ state: "detached" });
 }
 
-export default async function (): Promise<BenchFigure[]> {
-  const out = await mkdtemp(join(tmpdir(), "kelmo-bench-contract-"));
-  execFileSync("npx", ["vite", "build", "--outDir", out, "--emptyOutDir"], {
-    env: { ...process.env, KELMO_E2E: "1" },
-    stdio: "ignore",
-  });
-  const backend = await startDevServer({ control: false, port: 0 });
-  const host = await startHost({ root: out, backendOrigin: backend.url });
-  const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? "/usr/bin/chromium" });
-  try {
-    const context = await browser.newContext({
-      viewport: { width: 412, height: 915 },
-      locale: "fa-IR",
-      timezoneId: "Asia/Tehran",
-    });
-    const page = await context.newPage();
-    await page.goto(`${host.url}/e2e/harness.html`);
-    await page.waitForFunction(() => window.kelmoHarness !== undefined);
-    const owner = backend.demoAccounts.find((account) => account.role === "owner")!;
-    await page.evaluate(async ({ identifier, password }) => {
-      const api = window.kelmoHarness!.makeApi();
-      await api.login(identifier, password);
-      (window as unknown as { benchApi: unknown }).benchApi = api;
-    }, owner);
+export default function (): Promise<BenchFigure[]> {
+  return withBenchApp({ name: "contract" }, async ({ backend, host, browser }) => {
+    const page = await (await phoneContext(browser)).newPage();
+    await openHarness(page, host.url, "kelmoHarness");
+    await signInHarness(page, backend.demoAccounts.find((account) => account.role === "owner")!);
     await prepare(page, 1, "بند قرارداد ".repeat(LONG_BODY / 12).slice(0, LONG_BODY));
     await prepare(page, 2, "");
 
@@ -118,8 +90,7 @@ export default async function (): Promise<BenchFigure[]> {
     await page.locator('[data-drawer="open"] [data-entry="مشتریان و قراردادها"]').click();
     await page.locator('[data-module="contract_documents"]').click();
     await page.locator("[data-row]").first().waitFor();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+    await throttleCpu(page);
 
     const longTimes: number[] = [];
     const emptyTimes: number[] = [];
@@ -136,10 +107,5 @@ export default async function (): Promise<BenchFigure[]> {
         note: `${long.toFixed(2)} ms vs ${empty.toFixed(2)} ms, 4x CPU throttle, median of ${longTimes.length}`,
       },
     ];
-  } finally {
-    await browser.close();
-    await host.close();
-    await backend.close();
-    await rm(out, { recursive: true, force: true });
-  }
+  });
 }

@@ -1,24 +1,17 @@
 // A second start of the app in Chromium at 4x CPU throttle: the time from navigation until the home board is
 // painted from the encrypted cache (its catalog tile showing the cached services, the feed's answer held back), as
 // a ratio to a bare page of the same build that paints one line of Persian text in the same font.
-import { execFileSync } from "node:child_process";
-import { mkdtemp, readdir, rm } from "node:fs/promises";
-import { tmpdir } from "node:os";
+import { readdir } from "node:fs/promises";
 import { join } from "node:path";
-import { chromium, type Page } from "@playwright/test";
+import type { Page } from "@playwright/test";
 import { ControlClient } from "../devserver/control_client";
-import { startDevServer } from "../devserver/server";
-import { startHost } from "../host/server";
+import { phoneContext, withBenchApp } from "./browser";
+import { median } from "./measure";
 import type { BenchFigure } from "./run";
 
 const ROUNDS = 7;
 const BARE_PATH = "/bench-bare.html";
 const BOARD_PAINTED = '[data-tile="catalog"] [data-shortcut]';
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)]!;
-}
 
 /**
  * Page script: records, as `window.paintedAt`, the first frame after the element exists and the fonts are loaded.
@@ -44,31 +37,18 @@ async function timeToPaint(page: Page, url: string): Promise<number> {
   return page.evaluate(() => (window as unknown as { paintedAt: number }).paintedAt);
 }
 
-export default async function (): Promise<BenchFigure[]> {
-  // A build of its own, so benchmarks and browser tests building at the same time never share an output folder.
-  const out = await mkdtemp(join(tmpdir(), "kelmo-bench-board-"));
-  execFileSync("npx", ["vite", "build", "--outDir", out, "--emptyOutDir"], {
-    env: { ...process.env, KELMO_E2E: "1" },
-    stdio: "ignore",
-  });
-  const font = (await readdir(join(out, "assets"))).find((name) =>
-    /^vazirmatn-arabic-400-normal-.*\.woff2$/.test(name),
-  );
-  if (!font) throw new Error("the build has no Vazirmatn font file");
-  const bare = `<!doctype html><html lang="fa" dir="rtl"><head><meta charset="utf-8">
+export default function (): Promise<BenchFigure[]> {
+  return withBenchApp({ name: "board", control: true }, async ({ out, backend, host, browser }) => {
+    const font = (await readdir(join(out, "assets"))).find((name) =>
+      /^vazirmatn-arabic-400-normal-.*\.woff2$/.test(name),
+    );
+    if (!font) throw new Error("the build has no Vazirmatn font file");
+    const bare = `<!doctype html><html lang="fa" dir="rtl"><head><meta charset="utf-8">
 <style>@font-face{font-family:Vazirmatn;src:url(/assets/${font}) format("woff2");font-weight:400}
 body{margin:0;font-family:Vazirmatn,sans-serif}</style></head><body><p id="line">خدمات مجموعه</p></body></html>`;
 
-  const backend = await startDevServer({ control: true, port: 0 });
-  const host = await startHost({ root: out, backendOrigin: backend.url });
-  const control = new ControlClient(backend.url);
-  const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? "/usr/bin/chromium" });
-  try {
-    const context = await browser.newContext({
-      viewport: { width: 412, height: 915 },
-      locale: "fa-IR",
-      timezoneId: "Asia/Tehran",
-    });
+    const control = new ControlClient(backend.url);
+    const context = await phoneContext(browser);
     // The bare page is served from the same origin and build, beside the app.
     await context.route(`${host.url}${BARE_PATH}`, (route) =>
       route.fulfill({ status: 200, contentType: "text/html; charset=utf-8", body: bare }),
@@ -99,10 +79,5 @@ body{margin:0;font-family:Vazirmatn,sans-serif}</style></head><body><p id="line"
         note: `${board.toFixed(0)} ms vs ${plain.toFixed(0)} ms, 4x CPU throttle, median of ${ROUNDS}`,
       },
     ];
-  } finally {
-    await browser.close();
-    await host.close();
-    await backend.close();
-    await rm(out, { recursive: true, force: true });
-  }
+  });
 }

@@ -4,17 +4,12 @@
 // at 412 x 915 against the stand-in backend, everything the page fetched from the shell until the board showed
 // (page, chunks, worker, style sheet, fonts), each as the shell serves it gzip-compressed, against the 200 KiB
 // budget of the JavaScript.
-import { execFileSync } from "node:child_process";
-import { mkdtemp, rm } from "node:fs/promises";
-import { tmpdir } from "node:os";
-import { join, resolve } from "node:path";
+import { resolve } from "node:path";
 import { gzipSync } from "node:zlib";
-import { chromium } from "@playwright/test";
 import react from "@vitejs/plugin-react";
 import { build, type Plugin } from "vite";
-import { startDevServer } from "../devserver/server";
-import { startHost } from "../host/server";
 import { rawRequest } from "../host/test_support";
+import { phoneContext, withBenchApp } from "./browser";
 import type { BenchFigure } from "./run";
 
 const BUDGET_BYTES = 200 * 1024;
@@ -102,19 +97,9 @@ export default async function (): Promise<BenchFigure[]> {
 const kib = (bytes: number) => (bytes / 1024).toFixed(1);
 
 /** Loads the product build in Chromium and sizes what it fetched from the shell until the board was drawn. */
-async function fetchedBeforeTheBoard() {
-  const out = await mkdtemp(join(tmpdir(), "kelmo-bench-first-load-"));
-  execFileSync("npx", ["vite", "build", "--outDir", out, "--emptyOutDir"], { stdio: "ignore" });
-  const backend = await startDevServer({ control: false, port: 0, log: () => {} });
-  const host = await startHost({ root: out, backendOrigin: backend.url });
-  const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? "/usr/bin/chromium" });
-  try {
-    const context = await browser.newContext({
-      viewport: { width: 412, height: 915 },
-      locale: "fa-IR",
-      timezoneId: "Asia/Tehran",
-    });
-    const page = await context.newPage();
+function fetchedBeforeTheBoard() {
+  return withBenchApp({ name: "first-load", product: true, log: () => {} }, async ({ host, browser }) => {
+    const page = await (await phoneContext(browser)).newPage();
     const paths = new Set<string>();
     let shown = false;
     page.on("request", (request) => {
@@ -138,10 +123,5 @@ async function fetchedBeforeTheBoard() {
       if (/\.woff2?$/.test(path)) sized.fonts++;
     }
     return sized;
-  } finally {
-    await browser.close();
-    await host.close();
-    await backend.close();
-    await rm(out, { recursive: true, force: true });
-  }
+  });
 }

@@ -5,6 +5,7 @@ import { decodeJson, type JsonObject } from "../src/core/json";
 import { SolarHijriDate } from "../src/core/tehran";
 import { ManualClock } from "../src/core/testing/manual_clock";
 import { InternScheduleController } from "../src/team/intern_schedule_controller";
+import { pairedMedians } from "./measure";
 import type { BenchFigure } from "./run";
 
 function planText(count: number): string {
@@ -31,25 +32,6 @@ function planText(count: number): string {
     ],
     items,
   });
-}
-
-async function pairedMedians(baseline: () => unknown, candidate: () => Promise<unknown>, rounds: number) {
-  for (let i = 0; i < 3; i++) {
-    baseline();
-    await candidate();
-  }
-  const a: number[] = [];
-  const b: number[] = [];
-  for (let i = 0; i < rounds; i++) {
-    let start = performance.now();
-    baseline();
-    a.push(performance.now() - start);
-    start = performance.now();
-    await candidate();
-    b.push(performance.now() - start);
-  }
-  const median = (times: number[]) => times.sort((x, y) => x - y)[Math.floor(times.length / 2)]!;
-  return [median(a), median(b)] as const;
 }
 
 export default async function (): Promise<BenchFigure[]> {

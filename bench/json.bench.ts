@@ -1,6 +1,7 @@
 // Decoding a realistic large answer (a page of messages with its users and read markers), as a ratio to the
 // engine's JSON.parse of the same text in the same run.
 import { decodeJson, decodeJsonBytes, decodeJsonBytesForTransfer, reviveTransfer } from "../src/core/json";
+import { pairedMedians } from "./measure";
 
 const words = [
   "سلام",
@@ -61,41 +62,21 @@ export function messagesAnswer(targetBytes: number): string {
   return JSON.stringify(answer);
 }
 
-/** Medians of the baseline and the candidate, timed alternately so that drift in the machine's load hits both. */
-function pairedMedians(baseline: () => unknown, candidate: () => unknown, rounds = 31): [number, number] {
-  for (let i = 0; i < 3; i++) {
-    baseline();
-    candidate();
-  }
-  const a: number[] = [];
-  const b: number[] = [];
-  for (let i = 0; i < rounds; i++) {
-    let start = performance.now();
-    baseline();
-    a.push(performance.now() - start);
-    start = performance.now();
-    candidate();
-    b.push(performance.now() - start);
-  }
-  const median = (times: number[]) => times.sort((x, y) => x - y)[Math.floor(times.length / 2)];
-  return [median(a), median(b)];
-}
-
 export default async function (): Promise<{ name: string; ratio: number; note?: string }[]> {
   const text = messagesAnswer(1 << 20);
   const bytes = new TextEncoder().encode(text);
   const decoder = new TextDecoder("utf-8", { fatal: true });
   const kib = `${Math.round(bytes.length / 1024)} KiB`;
 
-  const [parse, decode] = pairedMedians(
+  const [parse, decode] = await pairedMedians(
     () => JSON.parse(text),
     () => decodeJson(text),
   );
-  const [parseBytes, decodeBytes] = pairedMedians(
+  const [parseBytes, decodeBytes] = await pairedMedians(
     () => JSON.parse(decoder.decode(bytes)),
     () => decodeJsonBytes(bytes),
   );
-  const [viaClone, transfer] = pairedMedians(
+  const [viaClone, transfer] = await pairedMedians(
     () => structuredClone(JSON.parse(decoder.decode(bytes))),
     () => reviveTransfer(structuredClone(decodeJsonBytesForTransfer(bytes))),
     15,

@@ -1,24 +1,6 @@
 // Writing a large request body in its own key order, as a ratio to JSON.stringify of the same body in the same run.
 import { decodeJson, encodeJson, type JsonObject, orderedObject } from "../src/core/json";
-
-function medians(baseline: () => unknown, candidate: () => unknown, rounds = 31): [number, number] {
-  for (let i = 0; i < 3; i++) {
-    baseline();
-    candidate();
-  }
-  const a: number[] = [];
-  const b: number[] = [];
-  for (let i = 0; i < rounds; i++) {
-    let start = performance.now();
-    baseline();
-    a.push(performance.now() - start);
-    start = performance.now();
-    candidate();
-    b.push(performance.now() - start);
-  }
-  const median = (times: number[]) => times.sort((x, y) => x - y)[Math.floor(times.length / 2)]!;
-  return [median(a), median(b)];
-}
+import { pairedMedians } from "./measure";
 
 export default async function (): Promise<{ name: string; ratio: number; note?: string }[]> {
   // A selection body of 10,000 keys, integer-like ones out of order, with a label per key.
@@ -30,11 +12,11 @@ export default async function (): Promise<{ name: string; ratio: number; note?: 
   const built = orderedObject(entries);
   const plain = Object.fromEntries(entries);
   const decoded = decodeJson(encodeJson(built)) as JsonObject;
-  const [stringify, ordered] = medians(
+  const [stringify, ordered] = await pairedMedians(
     () => JSON.stringify(plain),
     () => encodeJson(built),
   );
-  const [, fromDecoded] = medians(
+  const [, fromDecoded] = await pairedMedians(
     () => JSON.stringify(plain),
     () => encodeJson(decoded),
   );

@@ -1,13 +1,9 @@
 // A virtualised list page of the harness drawn with many rows against few, in Chromium at 4x CPU throttle: the time
 // until the list is drawn, as a ratio, and how many rows are mounted for each (bounded by the view, not the rows).
 // The harness page exposes the list as `window[global]` with mount(n) (resolves to ms), mountedRows() and unmount().
-import { execFileSync } from "node:child_process";
-import { mkdtemp, rm } from "node:fs/promises";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
-import { chromium, type Page } from "@playwright/test";
-import { startDevServer } from "../devserver/server";
-import { startHost } from "../host/server";
+import type { Page } from "@playwright/test";
+import { openHarness, phoneContext, throttleCpu, withBenchApp } from "./browser";
+import { median } from "./measure";
 import type { BenchFigure } from "./run";
 
 const CYCLES = 4;
@@ -29,11 +25,6 @@ export interface ListMountOptions {
   rowsName: string;
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)]!;
-}
-
 // The callbacks run in the page, so each looks the list up itself.
 async function pages(page: Page, global: string, count: number, times: number[]): Promise<number> {
   let rows = 0;
@@ -52,29 +43,11 @@ async function pages(page: Page, global: string, count: number, times: number[])
   return rows;
 }
 
-export async function listMountBench(options: ListMountOptions): Promise<BenchFigure[]> {
-  const out = await mkdtemp(join(tmpdir(), "kelmo-bench-list-"));
-  execFileSync("npx", ["vite", "build", "--outDir", out, "--emptyOutDir"], {
-    env: { ...process.env, KELMO_E2E: "1" },
-    stdio: "ignore",
-  });
-  const backend = await startDevServer({ control: false, port: 0 });
-  const host = await startHost({ root: out, backendOrigin: backend.url });
-  const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? "/usr/bin/chromium" });
-  try {
-    const context = await browser.newContext({
-      viewport: { width: 412, height: 915 },
-      locale: "fa-IR",
-      timezoneId: "Asia/Tehran",
-    });
-    const page = await context.newPage();
-    await page.goto(`${host.url}/e2e/harness.html`);
-    await page.waitForFunction(
-      (name) => (window as unknown as Record<string, unknown>)[name] !== undefined,
-      options.global,
-    );
-    const cdp = await context.newCDPSession(page);
-    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+export function listMountBench(options: ListMountOptions): Promise<BenchFigure[]> {
+  return withBenchApp({ name: "list" }, async ({ host, browser }) => {
+    const page = await (await phoneContext(browser)).newPage();
+    await openHarness(page, host.url, options.global);
+    await throttleCpu(page);
 
     const smallTimes: number[] = [];
     const fullTimes: number[] = [];
@@ -94,10 +67,5 @@ export async function listMountBench(options: ListMountOptions): Promise<BenchFi
       },
       { name: options.rowsName, ratio: fullRows / smallRows, note: `${fullRows} vs ${smallRows} at most` },
     ];
-  } finally {
-    await browser.close();
-    await host.close();
-    await backend.close();
-    await rm(out, { recursive: true, force: true });
-  }
+  });
 }

@@ -1,38 +1,13 @@
 // From four users joining a room meeting to all six pairs connected: the app's meeting pages against the same mesh
 // of bare peer connections, signalled over the same stand-in's meeting resource in the same run. Real media, so
 // it runs in a loopback-only network namespace of its own (meeting_connect_run.ts).
-import { spawnSync } from "node:child_process";
-import { resolve } from "node:path";
+import { mediaFigure } from "./media_run";
 import type { BenchFigure } from "./run";
 
 export default async function (): Promise<BenchFigure[]> {
-  const root = resolve(import.meta.dirname, "..");
-  const run = spawnSync(
-    "unshare",
-    ["-n", "bash", "-c", "ip link set lo up && exec npx tsx bench/meeting_connect_run.ts"],
-    { cwd: root, encoding: "utf8", timeout: 240_000 },
+  return mediaFigure(
+    "bench/meeting_connect_run.ts",
+    "meeting: four joined to every pair connected, vs bare peer connections",
+    3,
   );
-  const line = run.stdout?.trim().split("\n").at(-1) ?? "";
-  let result: { app: number; bare: number } | null = null;
-  try {
-    result = JSON.parse(line);
-  } catch {
-    result = null;
-  }
-  if (run.status !== 0 || result === null) {
-    return [
-      {
-        name: "meeting: four joined to every pair connected, vs bare peer connections",
-        ratio: Number.NaN,
-        note: "not run: needs unshare -n and chromium",
-      },
-    ];
-  }
-  return [
-    {
-      name: "meeting: four joined to every pair connected, vs bare peer connections",
-      ratio: result.app / result.bare,
-      note: `${result.app.toFixed(0)} ms vs ${result.bare.toFixed(0)} ms, medians of 3`,
-    },
-  ];
 }

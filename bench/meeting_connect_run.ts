@@ -1,14 +1,10 @@
 // The measurement of meeting_connect.bench.ts, run inside a loopback-only network namespace: prints one JSON line
 // with the median milliseconds from four users joining a meeting to every pair connected, for the app's meeting
 // pages and for bare peer connections signalled over the same stand-in's meeting resource.
-import { execSync } from "node:child_process";
-import { existsSync } from "node:fs";
-import { resolve } from "node:path";
-import { type Browser, chromium, type Page } from "@playwright/test";
-import { startDevServer } from "../devserver/server";
-import { startHost } from "../host/server";
+import type { Page } from "@playwright/test";
+import { median } from "./measure";
+import { mediaPage, runMedia } from "./media_run";
 
-const root = resolve(import.meta.dirname, "..");
 const ROUNDS = 3;
 const ROLES = ["owner", "admin", "member", "employee"];
 const ROOM = "general";
@@ -17,33 +13,6 @@ interface Bare {
   bareMeet(meeting: number, start: boolean): Promise<void>;
   bareJoin(start: boolean): Promise<number>;
   bareClose(): void;
-}
-
-function chromiumPath(): string {
-  const configured = process.env.CHROMIUM_PATH;
-  if (configured && existsSync(configured)) return configured;
-  return execSync("command -v chromium", { encoding: "utf8" }).trim();
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)]!;
-}
-
-async function signedIn(browser: Browser, appUrl: string, account: { identifier: string; password: string }) {
-  const context = await browser.newContext({
-    viewport: { width: 412, height: 915 },
-    permissions: ["camera", "microphone"],
-  });
-  const page = await context.newPage();
-  await page.goto(`${appUrl}/e2e/harness.html`);
-  await page.waitForFunction(() => window.kelmoHarness);
-  await page.evaluate(async ({ identifier, password }) => {
-    const api = window.kelmoHarness!.makeApi();
-    await api.login(identifier, password);
-    (window as unknown as { benchApi: unknown }).benchApi = api;
-  }, account);
-  return page;
 }
 
 async function openTool(page: Page) {
@@ -162,41 +131,18 @@ async function bareRound(pages: Page[]): Promise<number> {
   return ms;
 }
 
-async function main() {
-  if (!existsSync(resolve(root, "dist-e2e", "index.html"))) {
-    execSync("npx vite build --logLevel warn", { cwd: root, env: { ...process.env, KELMO_E2E: "1" }, stdio: "ignore" });
+await runMedia(async (setup) => {
+  const pages: Page[] = [];
+  for (const role of ROLES) pages.push(await mediaPage(setup, role));
+  const bare: number[] = [];
+  for (let i = 0; i < ROUNDS; i++) bare.push(await bareRound(pages));
+  for (const page of pages) {
+    await page.goto(setup.appUrl);
+    await page.getByTestId("navigation-3").click();
+    await page.locator(`[data-room="${ROOM}"]`).click();
+    await page.locator(`[data-thread="${ROOM}"]`).waitFor();
   }
-  const backend = await startDevServer({ control: true, port: 0 });
-  const host = await startHost({ root: resolve(root, "dist-e2e"), backendOrigin: backend.url });
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: [
-      "--disable-gpu",
-      "--allow-loopback-in-peer-connection",
-      "--use-fake-device-for-media-stream",
-      "--use-fake-ui-for-media-stream",
-    ],
-  });
-  try {
-    const account = (role: string) => backend.demoAccounts.find((entry) => entry.role === role)!;
-    const pages: Page[] = [];
-    for (const role of ROLES) pages.push(await signedIn(browser, host.url, account(role)));
-    const bare: number[] = [];
-    for (let i = 0; i < ROUNDS; i++) bare.push(await bareRound(pages));
-    for (const page of pages) {
-      await page.goto(host.url);
-      await page.getByTestId("navigation-3").click();
-      await page.locator(`[data-room="${ROOM}"]`).click();
-      await page.locator(`[data-thread="${ROOM}"]`).waitFor();
-    }
-    const app: number[] = [];
-    for (let i = 0; i < ROUNDS; i++) app.push(await appRound(pages));
-    console.log(JSON.stringify({ app: median(app), bare: median(bare) }));
-  } finally {
-    await browser.close();
-    await host.close();
-    await backend.close();
-  }
-}
-
-await main();
+  const app: number[] = [];
+  for (let i = 0; i < ROUNDS; i++) app.push(await appRound(pages));
+  return { app: median(app), bare: median(bare) };
+});

@@ -4,6 +4,7 @@
 import { decodeJson, type JsonObject } from "../src/core/json";
 import { ManualClock } from "../src/core/testing/manual_clock";
 import { OrdersController } from "../src/operations/orders_controller";
+import { pairedMedians } from "./measure";
 import type { BenchFigure } from "./run";
 
 function ordersText(count: number): string {
@@ -24,26 +25,6 @@ function ordersText(count: number): string {
     },
   }));
   return JSON.stringify({ orders });
-}
-
-/** Medians of the baseline and the candidate, timed alternately so that drift in the machine's load hits both. */
-async function pairedMedians(baseline: () => unknown, candidate: () => Promise<unknown>, rounds: number) {
-  for (let i = 0; i < 3; i++) {
-    baseline();
-    await candidate();
-  }
-  const a: number[] = [];
-  const b: number[] = [];
-  for (let i = 0; i < rounds; i++) {
-    let start = performance.now();
-    baseline();
-    a.push(performance.now() - start);
-    start = performance.now();
-    await candidate();
-    b.push(performance.now() - start);
-  }
-  const median = (times: number[]) => times.sort((x, y) => x - y)[Math.floor(times.length / 2)]!;
-  return [median(a), median(b)] as const;
 }
 
 export default async function (): Promise<BenchFigure[]> {

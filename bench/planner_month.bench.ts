@@ -3,6 +3,7 @@
 import { decodeJson, type JsonObject } from "../src/core/json";
 import { solarMonthGrid } from "../src/core/tehran";
 import { MeetingPlannerController } from "../src/team/meeting_planner";
+import { pairedMedians } from "./measure";
 import type { BenchFigure } from "./run";
 
 const NOW = Date.UTC(2025, 10, 26, 6);
@@ -31,25 +32,6 @@ function answerText(count: number): string {
     };
   });
   return JSON.stringify({ events });
-}
-
-async function pairedMedians(baseline: () => unknown, candidate: () => Promise<unknown>, rounds: number) {
-  for (let i = 0; i < 3; i++) {
-    baseline();
-    await candidate();
-  }
-  const a: number[] = [];
-  const b: number[] = [];
-  for (let i = 0; i < rounds; i++) {
-    let start = performance.now();
-    baseline();
-    a.push(performance.now() - start);
-    start = performance.now();
-    await candidate();
-    b.push(performance.now() - start);
-  }
-  const median = (times: number[]) => times.sort((x, y) => x - y)[Math.floor(times.length / 2)]!;
-  return [median(a), median(b)] as const;
 }
 
 export default async function (): Promise<BenchFigure[]> {

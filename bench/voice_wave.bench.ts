@@ -1,36 +1,16 @@
 // The bars of a 90 s voice recording: the longest stretch the page thread is blocked while the worker computes
 // them, as a ratio to computing them on the page thread in the same run (Chromium, 4x CPU throttle).
-import { execFileSync } from "node:child_process";
-import { mkdtemp, rm } from "node:fs/promises";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
-import { chromium } from "@playwright/test";
-import { startDevServer } from "../devserver/server";
-import { startHost } from "../host/server";
+import { openHarness, throttleCpu, withBenchApp } from "./browser";
+import { median } from "./measure";
 import type { BenchFigure } from "./run";
 
 const ROUNDS = 5;
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)]!;
-}
-
-export default async function (): Promise<BenchFigure[]> {
-  const out = await mkdtemp(join(tmpdir(), "kelmo-bench-voice-"));
-  execFileSync("npx", ["vite", "build", "--outDir", out, "--emptyOutDir"], {
-    env: { ...process.env, KELMO_E2E: "1" },
-    stdio: "ignore",
-  });
-  const backend = await startDevServer({ control: false, port: 0 });
-  const host = await startHost({ root: out, backendOrigin: backend.url });
-  const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? "/usr/bin/chromium" });
-  try {
+export default function (): Promise<BenchFigure[]> {
+  return withBenchApp({ name: "voice" }, async ({ host, browser }) => {
     const page = await browser.newPage();
-    await page.goto(`${host.url}/e2e/harness.html`);
-    await page.waitForFunction(() => window.kelmoVoiceBench !== undefined);
-    const cdp = await page.context().newCDPSession(page);
-    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+    await openHarness(page, host.url, "kelmoVoiceBench");
+    await throttleCpu(page);
     const worker: number[] = [];
     const inline: number[] = [];
     for (let round = 0; round < ROUNDS; round++) {
@@ -46,10 +26,5 @@ export default async function (): Promise<BenchFigure[]> {
         note: `${off.toFixed(1)} ms vs ${on.toFixed(1)} ms, 4x CPU throttle, medians of ${ROUNDS}`,
       },
     ];
-  } finally {
-    await browser.close();
-    await host.close();
-    await backend.close();
-    await rm(out, { recursive: true, force: true });
-  }
+  });
 }

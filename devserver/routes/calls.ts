@@ -5,12 +5,11 @@ import { chatSlice, isMessengerUser, ringUser } from "../chat_state";
 import { CHAT_TEXTS } from "../chat_texts";
 import { bodyObject, HttpError, json } from "../http";
 import type { Route, RouteContext } from "../router";
+import { bad, chatUser, iceCandidate, pollCursor, sessionDescription, whole } from "../signalling";
 import type { Account, DevState } from "../state";
 
 /** An unanswered call ends after this long. */
 export const RING_MS = 60_000;
-const MAX_SDP = 100_000;
-const MAX_CANDIDATE = 2_000;
 const MAX_EVENTS = 500;
 
 interface CallEvent {
@@ -38,34 +37,6 @@ interface CallsSlice {
 
 function callsSlice(state: DevState): CallsSlice {
   return state.slice("calls", () => ({ nextCallId: 1, nextEventId: 1, calls: new Map() }));
-}
-
-const bad = () => new HttpError(400, "bad_request", CHAT_TEXTS.badRequest);
-
-function chatUser(ctx: RouteContext): Account {
-  if (!isMessengerUser(ctx.user)) throw new HttpError(403, "forbidden", CHAT_TEXTS.noMessenger);
-  return ctx.user;
-}
-
-function whole(value: unknown): number {
-  if (typeof value !== "number" || !Number.isSafeInteger(value)) throw bad();
-  return value;
-}
-
-function description(value: unknown, type: "offer" | "answer"): Record<string, unknown> {
-  if (typeof value !== "object" || value === null) throw bad();
-  const { sdp, type: given } = value as Record<string, unknown>;
-  if (typeof sdp !== "string" || sdp === "" || sdp.length > MAX_SDP || given !== type) throw bad();
-  return { sdp, type };
-}
-
-function candidate(value: unknown): Record<string, unknown> {
-  if (typeof value !== "object" || value === null) throw bad();
-  const { candidate, sdpMid, sdpMLineIndex } = value as Record<string, unknown>;
-  if (typeof candidate !== "string" || candidate.length > MAX_CANDIDATE) throw bad();
-  if (sdpMid !== null && sdpMid !== undefined && (typeof sdpMid !== "string" || sdpMid.length > 64)) throw bad();
-  if (sdpMLineIndex !== null && sdpMLineIndex !== undefined) whole(sdpMLineIndex);
-  return { candidate, sdpMid: sdpMid ?? null, sdpMLineIndex: sdpMLineIndex ?? null };
 }
 
 /** The call, when `user` is one of its two parties; a stranger's call is as unknown as a missing one. */
@@ -98,11 +69,8 @@ function read(ctx: RouteContext) {
   const query = ctx.query;
   // The configuration holds no servers: the stand-in's parties reach each other directly.
   if (query.get("ice") === "1") return json({ iceServers: [] });
-  const id = query.get("id");
-  const after = query.get("after") ?? "0";
-  if (id === null || !/^\d{1,15}$/.test(id) || !/^\d{1,15}$/.test(after)) throw bad();
-  const call = partyCall(ctx.state, user, Number(id));
-  const since = Number(after);
+  const { id, since } = pollCursor(query);
+  const call = partyCall(ctx.state, user, id);
   const events = call.events
     .filter((event) => event.from !== user.id && event.id > since)
     .map(({ id, kind, data }) => ({ id, kind, data }));
@@ -117,7 +85,7 @@ function write(ctx: RouteContext) {
     const peer = state.accounts.get(whole(fields.peer));
     if (!isMessengerUser(peer) || peer.id === user.id) throw new HttpError(403, "bad_peer", CHAT_TEXTS.callPeer);
     if (typeof fields.video !== "boolean") throw bad();
-    const offer = description(fields.data, "offer");
+    const offer = sessionDescription(fields.data, "offer");
     const slice = callsSlice(state);
     const call: StoredCall = {
       id: slice.nextCallId++,
@@ -138,14 +106,14 @@ function write(ctx: RouteContext) {
     case "answer": {
       if (call.callee !== user.id) throw new HttpError(403, "not_callee", CHAT_TEXTS.notCallee);
       if (call.status !== "ringing") throw new HttpError(409, "call_over", CHAT_TEXTS.callOver);
-      addEvent(state, call, user.id, "answer", description(fields.data, "answer"));
+      addEvent(state, call, user.id, "answer", sessionDescription(fields.data, "answer"));
       call.status = "active";
       stopRinging(state, call);
       return json({});
     }
     case "ice": {
       if (call.status === "ended") throw new HttpError(409, "call_over", CHAT_TEXTS.callOver);
-      addEvent(state, call, user.id, "ice", candidate(fields.data));
+      addEvent(state, call, user.id, "ice", iceCandidate(fields.data));
       return json({});
     }
     case "end":

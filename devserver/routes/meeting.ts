@@ -1,14 +1,13 @@
 // Room meetings: one running meeting per room, its participants, its chat and a queue of signalling events per
 // participant. Only members of the room take part, only participants read a snapshot, and a signal goes only to
 // a participant who is present. The meeting ends when its host leaves or nobody is left.
-import { isMessengerUser, readable } from "../chat_state";
+import { readable } from "../chat_state";
 import { CHAT_TEXTS } from "../chat_texts";
 import { bodyObject, HttpError, json } from "../http";
 import type { Route, RouteContext } from "../router";
+import { bad, chatUser, iceCandidate, pollCursor, sessionDescription, whole } from "../signalling";
 import type { Account, DevState } from "../state";
 
-const MAX_SDP = 100_000;
-const MAX_CANDIDATE = 2_000;
 const MAX_TEXT = 2_000;
 const MAX_QUEUED = 2_000;
 const MAX_CHAT = 500;
@@ -53,32 +52,11 @@ function meetingSlice(state: DevState): MeetingSlice {
   return state.slice("meeting", () => ({ nextId: 1, nextSerial: 1, meetings: new Map(), running: new Map() }));
 }
 
-const bad = () => new HttpError(400, "bad_request", CHAT_TEXTS.badRequest);
 const noMeeting = () => new HttpError(404, "no_meeting", CHAT_TEXTS.noMeeting);
 
-function chatUser(ctx: RouteContext): Account {
-  if (!isMessengerUser(ctx.user)) throw new HttpError(403, "forbidden", CHAT_TEXTS.noMessenger);
-  return ctx.user;
-}
-
-function whole(value: unknown): number {
-  if (typeof value !== "number" || !Number.isSafeInteger(value)) throw bad();
-  return value;
-}
-
-function signalData(event: unknown, value: unknown): Record<string, unknown> {
-  if (typeof value !== "object" || value === null || Array.isArray(value)) throw bad();
-  const data = value as Record<string, unknown>;
-  if (event === "ice") {
-    const { candidate, sdpMid, sdpMLineIndex } = data;
-    if (typeof candidate !== "string" || candidate.length > MAX_CANDIDATE) throw bad();
-    if (sdpMid !== null && sdpMid !== undefined && (typeof sdpMid !== "string" || sdpMid.length > 64)) throw bad();
-    if (sdpMLineIndex !== null && sdpMLineIndex !== undefined) whole(sdpMLineIndex);
-    return { candidate, sdpMid: sdpMid ?? null, sdpMLineIndex: sdpMLineIndex ?? null };
-  }
-  const { sdp, type } = data;
-  if (typeof sdp !== "string" || sdp === "" || sdp.length > MAX_SDP || type !== event) throw bad();
-  return { sdp, type };
+function signalData(event: "offer" | "answer" | "ice", value: unknown): Record<string, unknown> {
+  if (Array.isArray(value)) throw bad();
+  return event === "ice" ? iceCandidate(value) : sessionDescription(value, event);
 }
 
 /** A running or ended meeting; unknown ids are 404. */
@@ -120,12 +98,9 @@ function read(ctx: RouteContext) {
     const id = meetingSlice(state).running.get(found.room);
     return json({ meeting: id === undefined ? null : summary(meetingOf(state, id)) });
   }
-  const id = query.get("id");
-  const after = query.get("after") ?? "0";
-  if (id === null || !/^\d{1,15}$/.test(id) || !/^\d{1,15}$/.test(after)) throw bad();
-  const meeting = meetingOf(state, Number(id));
+  const { id, since } = pollCursor(query);
+  const meeting = meetingOf(state, id);
   requireParticipant(meeting, user);
-  const since = Number(after);
   const people = [...meeting.people].map(([person, joined]) => ({
     id: person,
     name: state.accounts.get(person)?.name ?? "",

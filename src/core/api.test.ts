@@ -179,6 +179,10 @@ describe("building requests", () => {
   it("passes the failure to read a picked file without bytes on unchanged", async () => {
     const { api, transport } = makeTestApi();
     await expect(api.request("/admin/upload", { file: { path: "gone.png" } })).rejects.toBeInstanceOf(PickedFileError);
+    // Whoever shows the failure shows the user's language.
+    await expect(api.request("/admin/upload", { file: { path: "gone.png" } })).rejects.toThrow(
+      API_TEXTS.fileUnreadable,
+    );
     await expect(api.request("/admin/upload", { file: { path: "gone.png", length: 5 } })).rejects.toBeInstanceOf(
       PickedFileError,
     );

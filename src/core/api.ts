@@ -47,6 +47,17 @@ export class ApiError extends Error {
   }
 }
 
+/** What a failed request shows: an ApiError's message; anything else (a malformed reply) as unreadable. */
+export function requestFailureText(error: unknown): string {
+  return error instanceof ApiError ? error.message : API_TEXTS.unreadableAnswer;
+}
+
+/** What a failure shows: its own message, but a malformed answer the client's sentence (the reader's is for us). */
+export function failureMessage(error: unknown): string {
+  if (error instanceof JsonFormatError) return API_TEXTS.unreadableAnswer;
+  return error instanceof Error ? error.message : String(error);
+}
+
 /** A wait that gave up (the exchange itself may go on under its own deadline). */
 export class TimeoutError extends Error {
   override readonly name = "TimeoutError";
@@ -200,9 +211,9 @@ function buildMultipart(data: JsonObject | null, files: Map<string, PickedFile>)
   }
   for (const [field, file] of files) {
     const length = file.length ?? sizeOf(file.bytes);
-    if (length === undefined) throw new PickedFileError(`the picked file ${fileName(file.path)} cannot be read`);
+    if (length === undefined) throw new PickedFileError(API_TEXTS.fileUnreadable);
     if (length <= 0 || length > MAX_UPLOAD_BYTES) throw new ApiError(API_TEXTS.fileSize, 0);
-    if (file.bytes === undefined) throw new PickedFileError(`the picked file ${fileName(file.path)} cannot be read`);
+    if (file.bytes === undefined) throw new PickedFileError(API_TEXTS.fileUnreadable);
     parts.push(
       `--${boundary}\r\nContent-Disposition: form-data; name="${dispositionText(field)}"; ` +
         `filename="${dispositionText(fileName(file.path))}"\r\nContent-Type: application/octet-stream\r\n\r\n`,

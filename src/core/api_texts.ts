@@ -3,6 +3,8 @@
 export const API_TEXTS = {
   /** An attached file of 0 bytes or over 10,485,760 bytes. */
   fileSize: "فایل باید بین ۱ بایت و ۱۰ مگابایت باشد.",
+  /** A picked file whose bytes cannot be read (gone, or a browser without its contents). */
+  fileUnreadable: "فایل انتخاب‌شده خوانده نشد. دوباره انتخاب کنید.",
   /** The account changed while a sign-in answer was being taken. */
   sessionChanged: "نشست تغییر کرد.",
   /** A redirect that was not renewed: the session is gone. */

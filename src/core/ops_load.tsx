@@ -6,8 +6,8 @@
 // again under a new React key, which starts over with a new load.
 
 import Button from "@mui/material/Button";
-import { type ReactNode, useEffect, useRef } from "react";
-import { ApiError } from "./api";
+import { type ReactNode, useRef } from "react";
+import { requestFailureText } from "./api";
 import { API_TEXTS } from "./api_texts";
 import { Generation } from "./concurrency";
 import { RETRY_LABEL } from "./core_texts";
@@ -15,6 +15,7 @@ import { isObject, type JsonObject } from "./json";
 import { KelmoLoader } from "./kelmo_motion";
 import { Listenable } from "./listenable";
 import { useListenable } from "./use_listenable";
+import { usePageController } from "./use_page_controller";
 
 export type OpsLoader = () => Promise<JsonObject>;
 /** Builds the page body for a loaded object; `reload` starts a fresh load and completes when it has ended. */
@@ -24,11 +25,6 @@ export type OpsLoadView =
   | { readonly state: "loading" }
   | { readonly state: "loaded"; readonly data: JsonObject }
   | { readonly state: "failed"; readonly message: string };
-
-/** The text a failed load shows: an ApiError's message; anything else (a malformed reply) as unreadable. */
-export function opsFailureText(error: unknown): string {
-  return error instanceof ApiError ? error.message : API_TEXTS.unreadableAnswer;
-}
 
 /** The frame's state: the view of the latest finished load, and the load in flight. */
 export class OpsLoadState extends Listenable {
@@ -73,7 +69,7 @@ export class OpsLoadState extends Listenable {
       // Something other than an object would leave the spinner up for ever.
       next = isObject(data) ? { state: "loaded", data } : { state: "failed", message: API_TEXTS.unreadableAnswer };
     } catch (error) {
-      next = { state: "failed", message: opsFailureText(error) };
+      next = { state: "failed", message: requestFailureText(error) };
     }
     if (this.disposed || !this.#loads.isCurrent(noted)) return;
     this.#view = next;
@@ -102,24 +98,9 @@ const centred = {
  * child renders), the frame shows that as its failure, so a malformed reply never leaves an empty page.
  */
 function OpsLoad({ loader, builder }: OpsLoadProps) {
-  // Made once per mount (a ref, not a state initializer, which strict mode calls twice).
-  const made = useRef<OpsLoadState | null>(null);
-  made.current ??= new OpsLoadState(loader);
-  const frame = made.current;
+  const frame = usePageController(() => new OpsLoadState(loader), true);
   frame.loader = loader;
   useListenable(frame);
-  const alive = useRef(0);
-  useEffect(() => {
-    alive.current++;
-    frame.start();
-    return () => {
-      alive.current--;
-      // An unmount followed at once by a mount again (strict mode) keeps the frame and its load.
-      queueMicrotask(() => {
-        if (alive.current === 0) frame.dispose();
-      });
-    };
-  }, [frame]);
   const reload = useRef(() => frame.reload()).current;
 
   const view = frame.view;
@@ -136,7 +117,7 @@ function OpsLoad({ loader, builder }: OpsLoadProps) {
     try {
       body = builder(view.data, reload);
     } catch (error) {
-      failure = opsFailureText(error);
+      failure = requestFailureText(error);
     }
   }
   if (failure !== null) {

@@ -7,8 +7,16 @@ import { Glyph, KelmoGlyph } from "./kelmo_graphics";
 import { usePageStack } from "./page_stack";
 import { fontRem } from "./theme";
 
-/** Back, the title and the header's buttons at its far end. */
-export function KelmoPageHeader({ title, actions }: { title: ReactNode; actions?: ReactNode }) {
+/** Back, the title and the header's buttons at its far end; a `singleLine` title ends in an ellipsis, not a wrap. */
+export function KelmoPageHeader({
+  title,
+  actions,
+  singleLine = false,
+}: {
+  title: ReactNode;
+  actions?: ReactNode;
+  singleLine?: boolean;
+}) {
   const stack = usePageStack();
   return (
     <header
@@ -33,7 +41,9 @@ export function KelmoPageHeader({ title, actions }: { title: ReactNode; actions?
           minWidth: 0,
           fontSize: fontRem(20),
           fontWeight: 500,
-          overflowWrap: "anywhere",
+          ...(singleLine
+            ? { overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap" }
+            : { overflowWrap: "anywhere" }),
         }}
       >
         {title}

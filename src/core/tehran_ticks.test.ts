@@ -1,9 +1,8 @@
 import { describe, expect, it } from "vitest";
-import { SolarHijriDate, TehranDateTime, tehranTime } from "./tehran";
+import { SolarHijriDate, solarMonthGrid, TehranDateTime, tehranTime } from "./tehran";
 import {
   clockHands,
   isMarkedDay,
-  monthGrid,
   nextTehranMidnight,
   nextWholeSecond,
   shiftMonth,
@@ -76,7 +75,8 @@ describe("month view", () => {
     [1402, 7, 0, 30], // 2023-09-23 was a Saturday
     [1402, 6, 4, 31], // 2023-08-23 was a Wednesday
   ])("%d/%d has %d empty cells and %d days", (year, month, lead, days) => {
-    expect(monthGrid(SolarHijriDate.of(year, month, 1))).toEqual({ lead, days });
+    const grid = solarMonthGrid(SolarHijriDate.of(year, month, 1));
+    expect({ lead: grid.lead, days: grid.days.length }).toEqual({ lead, days });
   });
 
   it("moves month by month across years, staying on the first day", () => {

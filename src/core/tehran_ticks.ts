@@ -45,18 +45,6 @@ export function weekStrip(today: SolarHijriDate): StripDay[] {
   });
 }
 
-export interface MonthGrid {
-  /** Empty cells before the first day: the weekday of the month's first day. */
-  lead: number;
-  days: number;
-}
-
-/** The cells of a month view for the month holding `first`. */
-export function monthGrid(first: SolarHijriDate): MonthGrid {
-  const start = SolarHijriDate.of(first.year, first.month, 1);
-  return { lead: start.weekday, days: start.monthLength };
-}
-
 /** The first day of the month `delta` months away from `first`'s month. */
 export function shiftMonth(first: SolarHijriDate, delta: number): SolarHijriDate {
   return SolarHijriDate.firstOfMonth(first.year, first.month + delta);

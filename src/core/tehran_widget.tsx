@@ -15,19 +15,11 @@ import {
   persianMessageTime,
   persianMonthTitle,
   type SolarHijriDate,
+  solarMonthGrid,
   type TehranDateTime,
   tehranTime,
 } from "./tehran";
-import {
-  clockHands,
-  isMarkedDay,
-  monthGrid,
-  shiftMonth,
-  tehranTileHeight,
-  tickDelay,
-  turnPoint,
-  weekStrip,
-} from "./tehran_ticks";
+import { clockHands, isMarkedDay, shiftMonth, tehranTileHeight, tickDelay, turnPoint, weekStrip } from "./tehran_ticks";
 import { useTextScale } from "./text_scale";
 import { type Argb, cssColor, fontRem } from "./theme";
 import { type UiHost, useUiHost } from "./ui_host";
@@ -281,7 +273,9 @@ export async function showPersianMonth(host: UiHost, date: SolarHijriDate): Prom
 /** The month view: a month at a time, today's day marked while its month is on show. */
 export function PersianMonth({ date }: { date: SolarHijriDate }) {
   const [month, setMonth] = useState(() => shiftMonth(date, 0));
-  const { lead, days } = monthGrid(month);
+  const grid = solarMonthGrid(month);
+  const lead = grid.lead;
+  const days = grid.days.length;
   return (
     <KelmoGlass radius={20} tint={CALENDAR_TINT} solid={false} blur data-month-view="">
       <div style={{ padding: 14 }}>

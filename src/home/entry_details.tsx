@@ -5,7 +5,8 @@ import IconButton from "@mui/material/IconButton";
 import { type ReactNode, useCallback } from "react";
 import type { CatalogEntry } from "../core/app_feed";
 import { KelmoTooltip as Tooltip } from "../core/kelmo_tooltip";
-import { cssColor, fontRem, useKelmoPalette, withAlpha } from "../core/theme";
+import { SheetGrip } from "../core/sheet_grip";
+import { fontRem } from "../core/theme";
 import { type UiHost, useUiHost } from "../core/ui_host";
 import { DETAILS_CLOSE, DETAILS_NO_DESCRIPTION } from "./dashboard_texts";
 import { MaterialIcon } from "./material_icons";
@@ -48,20 +49,9 @@ export function EntryDetails({
   header: ReactNode;
   onClose: () => void;
 }) {
-  const { onSurface } = useKelmoPalette();
   return (
     <div data-entry-details="" style={{ display: "flex", flexDirection: "column", minHeight: 0 }}>
-      <div
-        aria-hidden="true"
-        style={{
-          width: 32,
-          height: 4,
-          borderRadius: 2,
-          margin: "14px auto 12px",
-          background: cssColor(withAlpha(onSurface, 0.4)),
-          flexShrink: 0,
-        }}
-      />
+      <SheetGrip margin={"14px auto 12px"} />
       <div style={{ overflowY: "auto", padding: "0 20px 24px", display: "flex", flexDirection: "column" }}>
         {header}
         <div style={{ height: 12, flexShrink: 0 }} />

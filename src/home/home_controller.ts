@@ -5,13 +5,12 @@
 // the sign-in epoch, which every sign-out and every accepted profile moves.
 
 import type { KelmoAlert } from "../core/alerts";
-import { ApiError, type KelmoApi } from "../core/api";
-import { API_TEXTS } from "../core/api_texts";
+import { ApiError, failureMessage, type KelmoApi } from "../core/api";
 import { SingleFlight } from "../core/concurrency";
 import type { DeviceServices } from "../core/device_services";
 import type { Glyph } from "../core/glyph_paths";
 import type { HomeLayout } from "../core/home_layout";
-import { JsonFormatError, type JsonObject, type JsonValue } from "../core/json";
+import type { JsonObject, JsonValue } from "../core/json";
 import { Listenable } from "../core/listenable";
 import { KelmoRole } from "../core/roles";
 import type { Clock } from "../platform/clock";
@@ -157,12 +156,6 @@ export interface DrawerData {
 }
 
 type Unsubscribe = () => void;
-
-function errorText(error: unknown): string {
-  // A reader's own words about a malformed answer are for developers; the user reads the client's sentence.
-  if (error instanceof JsonFormatError) return API_TEXTS.unreadableAnswer;
-  return error instanceof Error ? error.message : String(error);
-}
 
 export class HomeController extends Listenable {
   readonly #api: HomeApi;
@@ -664,7 +657,7 @@ export class HomeController extends Listenable {
         if (this.#chat === chat) this.#chat = null;
       }
       if (current()) {
-        this.#chatError = errorText(error);
+        this.#chatError = failureMessage(error);
         this.notify();
       }
     } finally {

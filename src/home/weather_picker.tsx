@@ -10,6 +10,7 @@ import TextField from "@mui/material/TextField";
 import { type ReactNode, useEffect, useRef, useState } from "react";
 import { KelmoLoader } from "../core/kelmo_motion";
 import { useKeyboardInset } from "../core/keyboard_inset";
+import { SheetGrip } from "../core/sheet_grip";
 import { cssColor, fontRem, useKelmoPalette, useReducedMotion, withAlpha } from "../core/theme";
 import type { UiHost } from "../core/ui_host";
 import type { ChannelValue, MethodChannel } from "../platform/method_channel";
@@ -140,17 +141,7 @@ export function CityPickerSheet({
         transition: "margin-bottom 120ms",
       }}
     >
-      <div
-        aria-hidden="true"
-        style={{
-          width: 32,
-          height: 4,
-          borderRadius: 2,
-          margin: "10px auto 4px",
-          background: cssColor(withAlpha(onSurface, 0.4)),
-          flexShrink: 0,
-        }}
-      />
+      <SheetGrip margin={"10px auto 4px"} />
       <ListItemButton
         disabled={locating}
         onClick={() => void detect()}

@@ -2,6 +2,7 @@
 
 import { memo, useEffect, useState } from "react";
 import { cssColor, fontRem, withAlpha } from "../core/theme";
+import { usePictureUrl } from "../core/use_picture_url";
 import { avatarAccent, avatarLetter } from "./bubble_model";
 import type { Conversation } from "./records";
 import type { RoomsApi } from "./rooms_services";
@@ -70,21 +71,6 @@ export const PersonAvatar = memo(function PersonAvatar({ label, online = false, 
     </span>
   );
 });
-
-/** An object address for picture bytes, released when the picture changes or leaves. */
-function usePictureUrl(bytes: Uint8Array | null): string | null {
-  const [url, setUrl] = useState<string | null>(null);
-  useEffect(() => {
-    if (bytes === null || typeof URL.createObjectURL !== "function") {
-      setUrl(null);
-      return;
-    }
-    const made = URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>]));
-    setUrl(made);
-    return () => URL.revokeObjectURL(made);
-  }, [bytes]);
-  return url;
-}
 
 export interface RoomAvatarProps {
   api: RoomsApi;

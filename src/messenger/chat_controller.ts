@@ -5,8 +5,7 @@
 // Room mutations raise `mutationGen`, which voids a list answer requested before them, so an answer computed
 // before the mutation cannot put the old state back.
 
-import { ApiError, type PickedFile, type RequestOptions } from "../core/api";
-import { API_TEXTS } from "../core/api_texts";
+import { ApiError, failureMessage, type PickedFile, type RequestOptions } from "../core/api";
 import { SingleFlight } from "../core/concurrency";
 import {
   isObject,
@@ -101,14 +100,6 @@ export interface MergeOptions {
 export interface VoiceMeta {
   ms: number;
   bars: number[];
-}
-
-/** The text to show for a failure: an ApiError's message; a malformed answer gets the client's own sentence. */
-export function failureText(error: unknown): string {
-  if (error instanceof ApiError) return error.message;
-  if (error instanceof JsonFormatError) return API_TEXTS.unreadableAnswer;
-  if (error instanceof Error) return error.message;
-  return String(error);
 }
 
 function spaceLabel(kind: string): string {
@@ -328,7 +319,7 @@ export class ChatController<A extends ChatApi = ChatApi> extends Listenable {
       },
       (error: unknown) => {
         if (this.disposed) return;
-        this.lastError = failureText(error);
+        this.lastError = failureMessage(error);
         this.notifyListeners();
       },
     );
@@ -655,7 +646,7 @@ export class ChatController<A extends ChatApi = ChatApi> extends Listenable {
           }
         }
         if (!this.disposed && this.#canRead(room)) {
-          this.lastError = failureText(error);
+          this.lastError = failureMessage(error);
           this.historyFailures.set(room, { text: this.lastError, older });
         }
       }
@@ -997,7 +988,7 @@ export class ChatController<A extends ChatApi = ChatApi> extends Listenable {
   /** Shows a failed pass and gives the back-off delay. */
   #pollFailed(error: unknown): number {
     if (this.disposed || !this.active) return POLL_FALLBACK_DELAY_MS;
-    const message = failureText(error);
+    const message = failureMessage(error);
     if (this.connected || this.lastError !== message) {
       this.connected = false;
       this.lastError = message;

@@ -5,13 +5,12 @@
 // "The screen is still shown" is `shown`: every step that resumes after an await or a frame checks it.
 
 import { createElement } from "react";
-import type { PickedFile } from "../core/api";
+import { failureMessage, type PickedFile } from "../core/api";
 import { Listenable } from "../core/listenable";
 import type { BackHandle, BackLayer, LayerTier } from "../core/page_stack";
 import { type Clock, systemClock, type TimerHandle } from "../platform/clock";
 import { BrowserFilePicker, type FilePicker, type FileTypeGroup } from "../platform/file_picker";
 import { MissingNativeSide, PlatformError } from "../platform/method_channel";
-import { failureText } from "./chat_controller";
 import type { MessengerIconName } from "./messenger_icons";
 import { type ConversationAction, conversationActionEntries } from "./messenger_model";
 import { SCREEN_TEXTS } from "./messenger_screen_texts";
@@ -651,7 +650,7 @@ export class MessengerState extends Listenable {
       await this.controller.send(open.room, text);
       this.#afterSend(open.room);
     } catch (error) {
-      if (this.shown) void this.context.ui.snack(failureText(error), { durationMs: SEND_FAILED_SNACK_MS });
+      if (this.shown) void this.context.ui.snack(failureMessage(error), { durationMs: SEND_FAILED_SNACK_MS });
     } finally {
       if (this.shown) {
         this.sending = false;
@@ -730,7 +729,7 @@ export class MessengerState extends Listenable {
         file = await files.pickOne(kind.group);
       } catch (error) {
         // However the picker fails, it is the device's side that failed.
-        throw isPlatformFailure(error) ? error : new PlatformError("file_picker", failureText(error));
+        throw isPlatformFailure(error) ? error : new PlatformError("file_picker", failureMessage(error));
       }
       if (file === null || !this.shown) return;
       await this.controller.upload(open.room, file);
@@ -845,7 +844,7 @@ export class MessengerState extends Listenable {
       await action();
     } catch (error) {
       if (!this.shown) return;
-      const text = isPlatformFailure(error) ? SCREEN_TEXTS.deviceFailed : failureText(error);
+      const text = isPlatformFailure(error) ? SCREEN_TEXTS.deviceFailed : failureMessage(error);
       void this.context.ui.snack(text, { durationMs: SNACK_MS });
     }
   }

@@ -1,11 +1,10 @@
 // The access matrix's reading and saving, apart from its page (member_access.tsx): the nodes of a matrix reply, the
 // pending changes a user made, and the body that saves the whole matrix.
 
-import { ApiError } from "../core/api";
+import { ApiError, requestFailureText } from "../core/api";
 import { type JsonObject, type JsonValue, orderedObject } from "../core/json";
 import { Listenable } from "../core/listenable";
 import { _options, OPERATIONS_PATH, type OpsApi, opsRows } from "../core/operations_protocol";
-import { opsFailureText } from "../core/ops_load";
 import { valueText } from "./operations_section";
 
 /** Whose matrix: `{template: roleKey}`, or `{group, id}` for one account. */
@@ -133,7 +132,7 @@ export class MatrixController extends Listenable {
       host.snack(savedText);
     } catch (error) {
       if (error instanceof ApiError && error.status === 409) await reload();
-      if (host.shown()) host.snack(opsFailureText(error));
+      if (host.shown()) host.snack(requestFailureText(error));
     } finally {
       if (!this.disposed) {
         this.#saving = false;

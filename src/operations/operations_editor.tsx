@@ -9,9 +9,9 @@ import DialogTitle from "@mui/material/DialogTitle";
 import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { useEffect, useRef, useState } from "react";
+import { requestFailureText } from "../core/api";
 import type { JsonObject } from "../core/json";
 import { OPERATIONS_PATH, type OpsApi } from "../core/operations_protocol";
-import { opsFailureText } from "../core/ops_load";
 import type { UiHost } from "../core/ui_host";
 import { editorBody, editorFields, editorTitle, type FieldSpec } from "./operations_editor_model";
 import { EDITOR_TEXTS as T } from "./operations_texts";
@@ -73,7 +73,7 @@ function OpsEditor({
     } catch (failure) {
       if (shown.current) {
         setSaving(false);
-        setError(opsFailureText(failure));
+        setError(requestFailureText(failure));
       }
     } finally {
       running.current = false;

@@ -6,17 +6,13 @@ import Button from "@mui/material/Button";
 import DialogActions from "@mui/material/DialogActions";
 import DialogContent from "@mui/material/DialogContent";
 import DialogTitle from "@mui/material/DialogTitle";
-import IconButton from "@mui/material/IconButton";
-import InputAdornment from "@mui/material/InputAdornment";
 import TextField from "@mui/material/TextField";
-import Tooltip from "@mui/material/Tooltip";
 import { memo, type ReactNode, useCallback, useRef, useState } from "react";
-import type { KelmoApi } from "../core/api";
+import { type KelmoApi, requestFailureText } from "../core/api";
 import { useAppDevices } from "../core/app_context";
 import type { JsonObject, JsonValue } from "../core/json";
-import { Glyph, KelmoGlyph } from "../core/kelmo_graphics";
 import { _options, opsRows, opsWrite } from "../core/operations_protocol";
-import { _OpsLoad, opsFailureText } from "../core/ops_load";
+import { _OpsLoad } from "../core/ops_load";
 import { type PageStack, usePageStack } from "../core/page_stack";
 import { PathIcon } from "../core/path_icon";
 import { fontRem } from "../core/theme";
@@ -38,7 +34,15 @@ import {
   taxSummary,
 } from "./operations_section";
 import { SECTION_TEXTS as T } from "./operations_texts";
-import { OpsChoiceField, OpsNote, OpsPage, OpsRowList, OpsRowTile, usePageController } from "./ops_list_kit";
+import {
+  OpsChoiceField,
+  OpsNote,
+  OpsPage,
+  OpsRowList,
+  OpsRowTile,
+  OpsSearchButton,
+  usePageController,
+} from "./ops_list_kit";
 import type { OpsPages, OpsSectionProps } from "./ops_pages";
 
 const ICONS = {
@@ -145,7 +149,7 @@ async function openEditor(actions: SectionActions, data: JsonObject, row: JsonOb
     if (saved && !controller.disposed) controller.goTo(0);
   } catch (error) {
     // A reply the editor cannot read (a malformed option map) opens nothing.
-    if (!controller.disposed) void ui.snack(opsFailureText(error));
+    if (!controller.disposed) void ui.snack(requestFailureText(error));
   }
 }
 
@@ -183,7 +187,7 @@ async function siteControl(
     if (controller.disposed) return;
     if (typeof reply.message === "string" && reply.message !== "") void ui.snack(reply.message);
   } catch (error) {
-    if (!controller.disposed) void ui.snack(opsFailureText(error));
+    if (!controller.disposed) void ui.snack(requestFailureText(error));
   }
 }
 
@@ -348,17 +352,7 @@ function SearchField({ controller }: { controller: OpsSectionController }) {
         }}
         slotProps={{
           htmlInput: { enterKeyHint: "search", "aria-label": T.searchHint, "data-search": "" },
-          input: {
-            endAdornment: (
-              <InputAdornment position="end">
-                <Tooltip title={T.search}>
-                  <IconButton type="submit" aria-label={T.search} edge="end">
-                    <KelmoGlyph glyph={Glyph.search} size={20} />
-                  </IconButton>
-                </Tooltip>
-              </InputAdornment>
-            ),
-          },
+          input: { endAdornment: <OpsSearchButton label={T.search} /> },
         }}
       />
     </form>

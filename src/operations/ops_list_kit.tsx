@@ -7,26 +7,19 @@
 //   component tests put `PlainRowsProvider` above it to draw every row plainly (a DOM without layout measures
 //   nothing);
 // - `OpsChoiceField`: a drop-down over an ordered option map that also shows a value outside its options;
-// - `OpsRowTile`: an expandable row in a glass panel.
+// - `OpsRowTile`: an expandable row in a glass panel;
+// - `OpsSearchButton`: the search field's submit button at its end.
 
 import ButtonBase from "@mui/material/ButtonBase";
+import IconButton from "@mui/material/IconButton";
+import InputAdornment from "@mui/material/InputAdornment";
 import MenuItem from "@mui/material/MenuItem";
-import {
-  createContext,
-  type Key,
-  memo,
-  type ReactNode,
-  useContext,
-  useEffect,
-  useId,
-  useMemo,
-  useRef,
-  useState,
-} from "react";
+import Tooltip from "@mui/material/Tooltip";
+import { createContext, type Key, memo, type ReactNode, useContext, useId, useMemo, useState } from "react";
 import { Virtuoso } from "react-virtuoso";
 import { BackSelectField } from "../core/back_select_field";
 import { KelmoGlass } from "../core/glass";
-import type { Listenable } from "../core/listenable";
+import { Glyph, KelmoGlyph } from "../core/kelmo_graphics";
 import { KelmoPageFrame } from "../core/page_frame";
 import { PathIcon } from "../core/path_icon";
 import { PullToRefresh } from "../core/pull_refresh";
@@ -55,26 +48,7 @@ export function OpsPage({ title, children, data = {} }: OpsPageProps) {
 
 // ---- Controller ----
 
-/**
- * A controller made on first render and disposed once the page has left for good (strict mode's unmount and mount
- * again keeps it). Its `disposed` flag is the page's "still shown".
- */
-export function usePageController<C extends Listenable>(make: () => C): C {
-  const made = useRef<C | null>(null);
-  made.current ??= make();
-  const controller = made.current;
-  const alive = useRef(0);
-  useEffect(() => {
-    alive.current++;
-    return () => {
-      alive.current--;
-      queueMicrotask(() => {
-        if (alive.current === 0) controller.dispose();
-      });
-    };
-  }, [controller]);
-  return controller;
-}
+export { usePageController } from "../core/use_page_controller";
 
 // ---- Rows ----
 
@@ -287,5 +261,18 @@ export function OpsNote({ children, name }: { children: ReactNode; name?: string
     <p data-ops-note={name ?? ""} style={{ margin: "32px 0", textAlign: "center", lineHeight: 1.8, opacity: 0.85 }}>
       {children}
     </p>
+  );
+}
+
+/** The search field's end: a submit button with the search glyph, named and tipped by `label`. */
+export function OpsSearchButton({ label }: { label: string }) {
+  return (
+    <InputAdornment position="end">
+      <Tooltip title={label}>
+        <IconButton type="submit" aria-label={label} edge="end">
+          <KelmoGlyph glyph={Glyph.search} size={20} />
+        </IconButton>
+      </Tooltip>
+    </InputAdornment>
   );
 }

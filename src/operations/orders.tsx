@@ -2,7 +2,7 @@
 // foreground; tapping an order shows the quote it was placed on.
 
 import ButtonBase from "@mui/material/ButtonBase";
-import { memo, type ReactNode, useEffect, useRef } from "react";
+import { memo, type ReactNode } from "react";
 import { usePageActive } from "../core/app_context";
 import { ErrorCard, KelmoGlass } from "../core/glass";
 import { Glyph, KelmoGlyph } from "../core/kelmo_graphics";
@@ -11,6 +11,7 @@ import { toman } from "../core/numbers";
 import { fontRem } from "../core/theme";
 import { type UiHost, useUiHost } from "../core/ui_host";
 import { useListenable } from "../core/use_listenable";
+import { usePageController } from "../core/use_page_controller";
 import type { ApiOnlyProps } from "../home/services";
 import type { Clock } from "../platform/clock";
 import { type OrderRow, OrdersController } from "./orders_controller";
@@ -52,23 +53,10 @@ const OrderCard = memo(function OrderCard({ order, host }: { order: OrderRow; ho
 
 export function OrdersScreen({ api, clock }: ApiOnlyProps & { clock?: Clock }) {
   const host = useUiHost();
-  const made = useRef<OrdersController | null>(null);
-  made.current ??= new OrdersController(api, clock);
-  const controller = made.current;
+  const controller = usePageController(() => new OrdersController(api, clock), true);
   useListenable(controller);
   const active = usePageActive();
   controller.active = active;
-  const alive = useRef(0);
-  useEffect(() => {
-    alive.current++;
-    controller.start();
-    return () => {
-      alive.current--;
-      queueMicrotask(() => {
-        if (alive.current === 0) controller.dispose();
-      });
-    };
-  }, [controller]);
 
   const rows = controller.rows;
   let body: ReactNode;

@@ -10,6 +10,7 @@ import type { KelmoApi } from "../core/api";
 import { type JsonObject, orderedObject } from "../core/json";
 import { PathIcon } from "../core/path_icon";
 import { cssColor, fontRem, useKelmoPalette, withAlpha } from "../core/theme";
+import { usePictureUrl } from "../core/use_picture_url";
 import { str } from "./team_suite_controller";
 import { _form, formFields, SUITE_ICON_PATHS, type SuiteActions, SuiteCard } from "./team_suite_kit";
 import { type OrgCard, type OrgChartView, orgChart, supervisorOptions, supervisorSelected } from "./team_suite_model";
@@ -17,21 +18,6 @@ import { TEAM_SUITE_TEXTS as T } from "./team_suite_texts";
 
 export const AVATAR_PATH = "/admin/chat/avatar";
 const FACE_SIZE = 44;
-
-/** An address for picture bytes, released when they change or the face leaves. */
-function usePictureUrl(bytes: Uint8Array | null): string | null {
-  const [url, setUrl] = useState<string | null>(null);
-  useEffect(() => {
-    if (bytes === null || typeof URL.createObjectURL !== "function") {
-      setUrl(null);
-      return;
-    }
-    const made = URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>]));
-    setUrl(made);
-    return () => URL.revokeObjectURL(made);
-  }, [bytes]);
-  return url;
-}
 
 /** A person's round face: the initial, covered by the avatar picture once its bytes have arrived. */
 export const _OrgFace = memo(function OrgFace({

@@ -12,16 +12,18 @@ import TextField from "@mui/material/TextField";
 import ToggleButton from "@mui/material/ToggleButton";
 import ToggleButtonGroup from "@mui/material/ToggleButtonGroup";
 import Tooltip from "@mui/material/Tooltip";
-import { type CSSProperties, memo, type ReactNode, useEffect, useRef, useState } from "react";
+import { type CSSProperties, memo, type ReactNode, useRef, useState } from "react";
 import { ErrorCard, KelmoGlass } from "../core/glass";
 import type { JsonObject } from "../core/json";
 import { Glyph, KelmoGlyph } from "../core/kelmo_graphics";
 import { KelmoLoader } from "../core/kelmo_motion";
 import { toman } from "../core/numbers";
 import { KelmoPageHeader } from "../core/page_frame";
+import { SheetGrip } from "../core/sheet_grip";
 import { cssColor, fontRem, useKelmoPalette, withAlpha } from "../core/theme";
 import { type UiHost, useUiHost } from "../core/ui_host";
 import { useListenable } from "../core/use_listenable";
+import { usePageController } from "../core/use_page_controller";
 import { ProjectArtwork } from "../home/project_artwork";
 import type { StoreScreenProps } from "../home/services";
 import {
@@ -83,20 +85,9 @@ function SummaryRow({ label, amount, bold = false }: { label: string; amount: st
 }
 
 export function QuoteSheet({ quote }: { quote: JsonObject }) {
-  const { onSurface } = useKelmoPalette();
   return (
     <div data-quote-sheet="" style={{ display: "flex", flexDirection: "column", minHeight: 0 }}>
-      <div
-        aria-hidden="true"
-        style={{
-          width: 32,
-          height: 4,
-          borderRadius: 2,
-          margin: "14px auto 8px",
-          background: cssColor(withAlpha(onSurface, 0.4)),
-          flexShrink: 0,
-        }}
-      />
+      <SheetGrip margin={"14px auto 8px"} />
       <div style={{ overflowY: "auto", padding: "0 20px 24px" }}>
         <h2 style={{ margin: "4px 0 8px", fontSize: fontRem(20), fontWeight: 500 }}>{T.breakdown}</h2>
         {quoteLines(quote).map((line, index) => (
@@ -428,8 +419,7 @@ function BottomBar({ controller, host }: { controller: StoreController; host: Ui
 function useStoreController(props: StoreScreenProps, host: UiHost): StoreController {
   const latest = useRef(props);
   latest.current = props;
-  const made = useRef<StoreController | null>(null);
-  if (made.current === null) {
+  return usePageController(() => {
     const ui: StoreUi = {
       askQuantity: (item, prefill, accept) =>
         host.showDialog<number>(
@@ -440,28 +430,14 @@ function useStoreController(props: StoreScreenProps, host: UiHost): StoreControl
         ),
       snack: (text) => void host.snack(text),
     };
-    made.current = new StoreController({
+    return new StoreController({
       api: props.api,
       requireCustomer: () => latest.current.requireCustomer(),
       openOrders: () => latest.current.openOrders(),
       estimator: props.estimator,
       ui,
     });
-  }
-  const controller = made.current;
-  const alive = useRef(0);
-  useEffect(() => {
-    alive.current++;
-    controller.start();
-    return () => {
-      alive.current--;
-      // Strict mode unmounts and mounts again at once: the page and its catalog request stay.
-      queueMicrotask(() => {
-        if (alive.current === 0) controller.dispose();
-      });
-    };
-  }, [controller]);
-  return controller;
+  }, true);
 }
 
 export function StoreScreen(props: StoreScreenProps) {

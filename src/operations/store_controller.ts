@@ -2,8 +2,7 @@
 // held quote with the request id made for it, and the two server steps behind the main button. The server prices
 // everything; the page only sends quantities and months and shows what comes back.
 
-import { ApiError, type KelmoApi } from "../core/api";
-import { API_TEXTS } from "../core/api_texts";
+import { ApiError, type KelmoApi, requestFailureText } from "../core/api";
 import { Generation } from "../core/concurrency";
 import { encodeJson, isObject, type JsonObject, type JsonValue, orderedObject, requireText, text } from "../core/json";
 import { Listenable } from "../core/listenable";
@@ -132,10 +131,6 @@ export function newRequestId(random: RandomSource = (bytes) => crypto.getRandomV
   return out;
 }
 
-function failureText(error: unknown): string {
-  return error instanceof ApiError ? error.message : API_TEXTS.unreadableAnswer;
-}
-
 // ---- The page state ----
 
 export type CatalogView =
@@ -246,7 +241,7 @@ export class StoreController extends Listenable {
       try {
         next = { state: "loaded", catalog: readCatalog(await this.#api.request(CATALOG_PATH)) };
       } catch (error) {
-        next = { state: "failed", message: failureText(error) };
+        next = { state: "failed", message: requestFailureText(error) };
       }
       if (this.disposed || !this.#loads.isCurrent(noted)) return;
       this.#catalog = next;
@@ -332,7 +327,7 @@ export class StoreController extends Listenable {
       this.#requestId = newRequestId(this.#random);
     } catch (error) {
       if (this.disposed) return;
-      this.#error = failureText(error);
+      this.#error = requestFailureText(error);
     }
     this.#busy = false;
     this.notify();
@@ -367,7 +362,7 @@ export class StoreController extends Listenable {
         this.#forgetQuote();
         void this.refresh();
       }
-      this.#error = failureText(error);
+      this.#error = requestFailureText(error);
     } finally {
       if (!this.disposed) {
         this.#busy = false;

@@ -3,16 +3,15 @@
 // when first shown and again after every change it sends.
 
 import Button from "@mui/material/Button";
-import IconButton from "@mui/material/IconButton";
 import LinearProgress from "@mui/material/LinearProgress";
-import { type ReactNode, useEffect, useRef, useState } from "react";
+import { type ReactNode, useState } from "react";
 import type { JsonObject } from "../core/json";
-import { Glyph, KelmoGlyph } from "../core/kelmo_graphics";
 import { KelmoLoader } from "../core/kelmo_motion";
+import { KelmoPageHeader } from "../core/page_frame";
 import { usePageStack } from "../core/page_stack";
-import { fontRem } from "../core/theme";
 import { useUiHost } from "../core/ui_host";
 import { useListenable } from "../core/use_listenable";
+import { usePageController } from "../core/use_page_controller";
 import { _projects } from "./active_projects_view";
 import { _privacy } from "./chat_privacy_view";
 import type { TeamSuiteProps } from "./ops_pages";
@@ -20,7 +19,6 @@ import { _org } from "./org_chart_view";
 import { _pool } from "./pool_reward_view";
 import { TeamSuiteController } from "./team_suite_controller";
 import type { SuiteActions } from "./team_suite_kit";
-import { TEAM_SUITE_TEXTS as T } from "./team_suite_texts";
 
 /** The module's view; every id other than the first three shows messenger privacy. */
 export function moduleView(module: string, data: JsonObject, suite: SuiteActions): ReactNode {
@@ -48,24 +46,9 @@ const centred = {
 export function TeamSuiteScreen({ api, module, label, projectId, openRoom }: TeamSuiteProps) {
   const stack = usePageStack();
   const ui = useUiHost();
-  // Made once per mount (a ref, not a state initializer, which strict mode calls twice).
-  const made = useRef<TeamSuiteController | null>(null);
-  made.current ??= new TeamSuiteController(api, module, projectId, ui);
-  const controller = made.current;
+  const controller = usePageController(() => new TeamSuiteController(api, module, projectId, ui), true);
   useListenable(controller);
   const [scrollParent, setScrollParent] = useState<HTMLElement | null>(null);
-  const alive = useRef(0);
-  useEffect(() => {
-    alive.current++;
-    controller.start();
-    return () => {
-      alive.current--;
-      // An unmount followed at once by a mount again (strict mode) keeps the controller and its load.
-      queueMicrotask(() => {
-        if (alive.current === 0) controller.dispose();
-      });
-    };
-  }, [controller]);
 
   const suite: SuiteActions = {
     api,
@@ -114,35 +97,7 @@ export function TeamSuiteScreen({ api, module, label, projectId, openRoom }: Tea
       data-project-id={projectId ?? undefined}
       style={{ position: "absolute", inset: 0, display: "flex", flexDirection: "column", overflow: "hidden" }}
     >
-      <header
-        style={{
-          display: "flex",
-          alignItems: "center",
-          gap: 4,
-          minHeight: 56,
-          padding: "0 4px",
-          marginTop: "env(safe-area-inset-top, 0px)",
-          flexShrink: 0,
-        }}
-      >
-        <IconButton aria-label={T.back} onClick={() => stack.pop()}>
-          <KelmoGlyph glyph={Glyph.arrow} size={22} />
-        </IconButton>
-        <h1
-          data-title=""
-          style={{
-            margin: 0,
-            fontSize: fontRem(20),
-            fontWeight: 500,
-            minWidth: 0,
-            overflow: "hidden",
-            textOverflow: "ellipsis",
-            whiteSpace: "nowrap",
-          }}
-        >
-          {label}
-        </h1>
-      </header>
+      <KelmoPageHeader title={label} singleLine />
       <div
         ref={setScrollParent}
         data-suite-scroll=""

@@ -2,8 +2,7 @@
 // a time, each successful write followed by a fresh load. The readers and the form's rules that the four module
 // views share live here too.
 
-import { ApiError, type Query } from "../core/api";
-import { API_TEXTS } from "../core/api_texts";
+import { type Query, requestFailureText } from "../core/api";
 import { Generation } from "../core/concurrency";
 import {
   encodeJson,
@@ -97,11 +96,6 @@ export function teamSuiteBody(module: string, projectId: number | null, payload:
 
 // ---- The page state ----
 
-/** What a failure shows: an ApiError's message; anything else (a malformed reply) as unreadable. */
-function failureText(error: unknown): string {
-  return error instanceof ApiError ? error.message : API_TEXTS.unreadableAnswer;
-}
-
 export type TeamSuiteView =
   | { readonly state: "loading" }
   | { readonly state: "loaded"; readonly data: JsonObject }
@@ -157,9 +151,9 @@ export class TeamSuiteController extends Listenable {
       const data: unknown = await this.#api.request(OPERATIONS_PATH, {
         query: teamSuiteQuery(this.module, this.projectId),
       });
-      next = isObject(data) ? { state: "loaded", data } : { state: "failed", message: failureText(null) };
+      next = isObject(data) ? { state: "loaded", data } : { state: "failed", message: requestFailureText(null) };
     } catch (error) {
-      next = { state: "failed", message: failureText(error) };
+      next = { state: "failed", message: requestFailureText(error) };
     }
     if (this.disposed || !this.#loads.isCurrent(noted)) return;
     this.#view = next;
@@ -179,7 +173,7 @@ export class TeamSuiteController extends Listenable {
       await this.#api.request(OPERATIONS_PATH, { data: teamSuiteBody(this.module, this.projectId, payload) });
       done = true;
     } catch (error) {
-      if (!this.disposed) this.#host.snack(failureText(error));
+      if (!this.disposed) this.#host.snack(requestFailureText(error));
     }
     if (this.disposed) return done;
     this.#busy = false;

@@ -1,7 +1,6 @@
 // User texts of the team suite: the organisation chart, active projects, the reward pool and messenger privacy.
 
 export const TEAM_SUITE_TEXTS = {
-  back: "بازگشت",
   cancel: "انصراف",
   save: "ذخیره",
   /** The drop-down's label when a form names none. */

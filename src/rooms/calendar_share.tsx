@@ -11,10 +11,10 @@ import List from "@mui/material/List";
 import ListItemButton from "@mui/material/ListItemButton";
 import ListItemText from "@mui/material/ListItemText";
 import type { KelmoApi } from "../core/api";
+import { requestFailureText } from "../core/api";
 import { clipText, clipTitle } from "../core/display_text";
 import { encodeJson, JsonFormatError, type JsonObject, type JsonValue } from "../core/json";
 import { opsRead, opsRows, opsWrite } from "../core/operations_protocol";
-import { opsFailureText } from "../core/ops_load";
 import { PathIcon } from "../core/path_icon";
 import { fontRem } from "../core/theme";
 import type { CalendarShareContext, CalendarShareItem } from "../home/services";
@@ -144,7 +144,7 @@ export async function shareCalendarItem(
   try {
     choices = readShareChoices(await opsRead(api, SHARE_MODULE, Object.fromEntries(keys)));
   } catch (failure) {
-    if (context.isShown()) void context.ui.snack(opsFailureText(failure), { durationMs: SNACK_MS });
+    if (context.isShown()) void context.ui.snack(requestFailureText(failure), { durationMs: SNACK_MS });
     return;
   }
   if (!context.isShown()) return;
@@ -153,7 +153,7 @@ export async function shareCalendarItem(
   try {
     await opsWrite(api, SHARE_MODULE, { fields: [...keys, ["room", room]] });
   } catch (failure) {
-    if (context.isShown()) void context.ui.snack(opsFailureText(failure), { durationMs: SNACK_MS });
+    if (context.isShown()) void context.ui.snack(requestFailureText(failure), { durationMs: SNACK_MS });
     return;
   }
   if (context.isShown()) void context.ui.snack(T.sent, { durationMs: SNACK_MS });

@@ -2,9 +2,9 @@
 // state of the next page. Each page asks for the entries before the last one loaded.
 
 import type { KelmoApi } from "../core/api";
+import { requestFailureText } from "../core/api";
 import { isObject, type JsonObject, optionalText, requireList, requireWholeNumber, text } from "../core/json";
 import { Listenable } from "../core/listenable";
-import { failureText } from "../messenger/chat_controller";
 
 export const ARCHIVE_PATH = "/admin/chat/mobile-archive";
 export const ARCHIVE_PAGE = 60;
@@ -68,7 +68,7 @@ export class ArchiveState extends Listenable {
       if (page.listed < ARCHIVE_PAGE) this.complete = true;
     } catch (failure) {
       if (this.disposed) return;
-      this.error = failureText(failure);
+      this.error = requestFailureText(failure);
     } finally {
       this.loading = false;
       this.notify();

@@ -10,6 +10,7 @@ import ListItemButton from "@mui/material/ListItemButton";
 import ListItemText from "@mui/material/ListItemText";
 import TextField from "@mui/material/TextField";
 import { useEffect, useMemo, useRef, useState } from "react";
+import { failureMessage } from "../core/api";
 import { isObject } from "../core/json";
 import { KelmoLoader } from "../core/kelmo_motion";
 import { KelmoPageFrame } from "../core/page_frame";
@@ -18,7 +19,6 @@ import { PathIcon } from "../core/path_icon";
 import { fontRem } from "../core/theme";
 import { useUiHost } from "../core/ui_host";
 import { useListenable } from "../core/use_listenable";
-import { failureText } from "../messenger/chat_controller";
 import { MessengerIcon } from "../messenger/messenger_icons";
 import type { Conversation } from "../messenger/records";
 import type { ChatDirectoryProps, MessengerController } from "../messenger/rooms_services";
@@ -87,7 +87,7 @@ export function ChatDirectory({ controller, close }: ChatDirectoryProps) {
       }
       if (room !== null && shown.current) close(room);
     } catch (failure) {
-      if (shown.current) setStatus(failureText(failure));
+      if (shown.current) setStatus(failureMessage(failure));
     } finally {
       busyNow.current = false;
       if (shown.current) setBusy(false);
@@ -99,7 +99,7 @@ export function ChatDirectory({ controller, close }: ChatDirectoryProps) {
       const room = await createSpace(context, controller, { topicParent: null });
       if (room !== null && shown.current) close(room);
     } catch (failure) {
-      if (shown.current) setStatus(failureText(failure));
+      if (shown.current) setStatus(failureMessage(failure));
     }
   };
 

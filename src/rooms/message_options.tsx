@@ -17,6 +17,7 @@ import Tooltip from "@mui/material/Tooltip";
 import { type ReactNode, useState } from "react";
 import { ApiError } from "../core/api";
 import { BackSelectField } from "../core/back_select_field";
+import { ConfirmDestructive } from "../core/confirm_dialog";
 import { isObject } from "../core/json";
 import { Glyph, KelmoGlyph } from "../core/kelmo_graphics";
 import { PathIcon } from "../core/path_icon";
@@ -280,16 +281,13 @@ export async function messageOptions(
       return;
     case "delete": {
       const yes = await context.ui.showDialog<boolean>((close) => (
-        <>
-          <DialogTitle>{T.deleteTitle}</DialogTitle>
-          <DialogContent>{T.deleteText}</DialogContent>
-          <DialogActions>
-            <Button onClick={() => close(false)}>{T.cancel}</Button>
-            <Button variant="contained" color="error" onClick={() => close(true)}>
-              {T.delete}
-            </Button>
-          </DialogActions>
-        </>
+        <ConfirmDestructive
+          title={T.deleteTitle}
+          text={T.deleteText}
+          cancel={T.cancel}
+          confirm={T.delete}
+          close={close}
+        />
       ));
       if (yes !== true || controller.disposed) return;
       await controller.action(message, "delete", {});

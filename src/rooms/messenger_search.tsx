@@ -11,11 +11,11 @@ import ListItemIcon from "@mui/material/ListItemIcon";
 import ListItemText from "@mui/material/ListItemText";
 import TextField from "@mui/material/TextField";
 import { useEffect, useRef, useState } from "react";
+import { failureMessage } from "../core/api";
 import { isObject, type JsonObject, type JsonValue } from "../core/json";
 import { Glyph, KelmoGlyph } from "../core/kelmo_graphics";
 import { useKeyboardInset } from "../core/keyboard_inset";
 import { fontRem } from "../core/theme";
-import { failureText } from "../messenger/chat_controller";
 import { ChatMessage, directRoomKey } from "../messenger/records";
 import type { MessengerController, RoomsContext } from "../messenger/rooms_services";
 import { DragHandle } from "./expressions";
@@ -82,7 +82,7 @@ function MessengerSearch({
       const answer = await controller.api.request(SEARCH_PATH, { query: params });
       if (current()) setRows(rowsOf(answer, wanted));
     } catch (failure) {
-      if (current()) setStatus(failureText(failure));
+      if (current()) setStatus(failureMessage(failure));
     } finally {
       if (current()) setBusy(false);
     }
@@ -105,7 +105,7 @@ function MessengerSearch({
     try {
       message = ChatMessage.fromJson(row);
     } catch (failure) {
-      setStatus(failureText(failure));
+      setStatus(failureMessage(failure));
       return;
     }
     close({ message, room: message.room });

@@ -5,9 +5,9 @@ import ListItemButton from "@mui/material/ListItemButton";
 import ListItemIcon from "@mui/material/ListItemIcon";
 import ListItemText from "@mui/material/ListItemText";
 import { lazy, Suspense } from "react";
+import { failureMessage } from "../core/api";
 import { isObject } from "../core/json";
 import { PathIcon } from "../core/path_icon";
-import { failureText } from "../messenger/chat_controller";
 import type { RoomsApi, RoomsContext } from "../messenger/rooms_services";
 import { MEETING_TEXTS as T } from "./meeting_texts";
 import { MEETING_PATH, type MeetingMode } from "./room_meeting";
@@ -68,6 +68,6 @@ export async function showRoomMeeting(
     if (mode === undefined) return;
     await context.pages.push(<LazyRoomMeeting api={api} room={room} title={title} mode={mode} owner={owner} />);
   } catch (error) {
-    void context.ui.snack(failureText(error));
+    void context.ui.snack(failureMessage(error));
   }
 }

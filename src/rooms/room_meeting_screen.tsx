@@ -1,10 +1,10 @@
 // The meeting page: the title bar with the meeting chat, the participants' tiles (a grid, or one enlarged tile)
 // and the control bar. Everything it shows comes from the meeting's state object.
-import Button from "@mui/material/Button";
 import IconButton from "@mui/material/IconButton";
 import TextField from "@mui/material/TextField";
 import Tooltip from "@mui/material/Tooltip";
 import { type ReactNode, useEffect, useRef, useState } from "react";
+import { failureMessage } from "../core/api";
 import { Glyph, KelmoGlyph } from "../core/kelmo_graphics";
 import { KelmoLoader } from "../core/kelmo_motion";
 import { usePageStack } from "../core/page_stack";
@@ -13,9 +13,9 @@ import { fontRem } from "../core/theme";
 import { type UiHost, useUiHost } from "../core/ui_host";
 import { useElementSize } from "../core/use_element_size";
 import { useListenable } from "../core/use_listenable";
-import { failureText } from "../messenger/chat_controller";
 import type { MediaStack, VideoView } from "../platform/media";
 import type { ScreenCapture } from "../platform/screen_capture";
+import { CallVideo, CONTROL_ICONS, EndControl, TonalControl } from "./call_controls";
 import { MEETING_TEXTS as T } from "./meeting_texts";
 import {
   MAX_CHAT_TEXT,
@@ -27,38 +27,28 @@ import {
 } from "./room_meeting";
 
 export const ICONS = {
+  ...CONTROL_ICONS,
   forum:
     "M21 6h-2v9H6v2c0 .55.45 1 1 1h11l4 4V7c0-.55-.45-1-1-1zm-4 6V3c0-.55-.45-1-1-1H3c-.55 0-1 .45-1 1v14l4-4h10c.55 0 1-.45 1-1z",
   person:
     "M12 12c2.21 0 4-1.79 4-4s-1.79-4-4-4-4 1.79-4 4 1.79 4 4 4zm0 2c-2.67 0-8 1.34-8 4v2h16v-2c0-2.66-5.33-4-8-4z",
   fullscreen: "M7 14H5v5h5v-2H7v-3zm-2-4h2V7h3V5H5v5zm12 7h-3v2h5v-5h-2v3zM14 5v2h3v3h2V5h-5z",
   fullscreenExit: "M5 16h3v3h2v-5H5v2zm3-8H5v2h5V5H8v3zm6 11h2v-3h3v-2h-5v5zm2-11V5h-2v5h5V8h-3z",
-  mic: "M12 14c1.66 0 2.99-1.34 2.99-3L15 5c0-1.66-1.34-3-3-3S9 3.34 9 5v6c0 1.66 1.34 3 3 3zm5.3-3c0 3-2.54 5.1-5.3 5.1S6.7 14 6.7 11H5c0 3.41 2.72 6.23 6 6.72V21h2v-3.28c3.28-.48 6-3.3 6-6.72h-1.7z",
-  micOff:
-    "M19 11h-1.7c0 .74-.16 1.43-.43 2.05l1.23 1.23c.56-.98.9-2.09.9-3.28zm-4.02.17c0-.06.02-.11.02-.17V5c0-1.66-1.34-3-3-3S9 3.34 9 5v.18l5.98 5.99zM4.27 3L3 4.27l6.01 6.01V11c0 1.66 1.33 3 2.99 3 .22 0 .44-.03.65-.08l1.66 1.66c-.71.33-1.5.52-2.31.52-2.76 0-5.3-2.1-5.3-5.1H5c0 3.41 2.72 6.23 6 6.72V21h2v-3.28c.91-.13 1.77-.45 2.54-.9L19.73 21 21 19.73 4.27 3z",
-  video: "M17 10.5V7c0-.55-.45-1-1-1H4c-.55 0-1 .45-1 1v10c0 .55.45 1 1 1h12c.55 0 1-.45 1-1v-3.5l4 4v-11l-4 4z",
-  videoOff:
-    "M21 6.5l-4 4V7c0-.55-.45-1-1-1H9.82L21 17.18V6.5zM3.27 2L2 3.27 4.73 6H4c-.55 0-1 .45-1 1v10c0 .55.45 1 1 1h12c.21 0 .39-.08.54-.18L19.73 21 21 19.73 3.27 2z",
   screenShare:
     "M20 18c1.1 0 1.99-.9 1.99-2L22 6c0-1.11-.9-2-2-2H4c-1.11 0-2 .89-2 2v10c0 1.1.89 2 2 2H0v2h24v-2h-4zm-7-3.53v-2.19c-2.78 0-4.61.85-6 2.72.56-2.67 2.11-5.33 6-5.87V7l4 3.73-4 3.74z",
   stopScreenShare:
     "M21.22 18.02l2 2H24v-2h-2.78zm.77-2l.01-10c0-1.11-.9-2-2-2H7.22l5.23 5.23c.18-.04.36-.07.55-.1V7.02l4 3.73-1.58 1.47 5.54 5.54c.61-.33 1.03-.99 1.03-1.74zM2.39 1.73L1.11 3l1.54 1.54c-.4.36-.65.89-.65 1.48v10c0 1.1.89 2 2 2H0v2h18.13l2.71 2.71 1.27-1.27L2.39 1.73zM7 15.02c.31-1.48.92-2.95 2.07-4.06l1.59 1.59c-1.54.38-2.7 1.18-3.66 2.47z",
-  hangUp:
-    "M12 9c-1.6 0-3.15.25-4.6.72v3.1c0 .39-.23.74-.56.9-.98.49-1.87 1.12-2.66 1.85-.18.18-.43.28-.7.28-.28 0-.53-.11-.71-.29L.29 13.08c-.18-.17-.29-.42-.29-.7 0-.28.11-.53.29-.71C3.34 8.78 7.46 7 12 7s8.66 1.78 11.71 4.67c.18.18.29.43.29.71 0 .28-.11.53-.29.71l-2.48 2.48c-.18.18-.43.29-.71.29-.27 0-.52-.11-.7-.28-.79-.74-1.69-1.36-2.67-1.85-.33-.16-.56-.5-.56-.9v-3.1C15.15 9.25 13.6 9 12 9z",
   send: "M2.01 21L23 12 2.01 3 2 10l15 2-15 2z",
   pin: "M16 9V4h1c.55 0 1-.45 1-1s-.45-1-1-1H7c-.55 0-1 .45-1 1s.45 1 1 1h1v5c0 1.66-1.34 3-3 3v2h5.97v7l1 1 1-1v-7H19v-2c-1.66 0-3-1.34-3-3z",
   pinOutline:
     "M14 4v5c0 1.12.37 2.16 1 3H9c.65-.86 1-1.9 1-3V4h4m3-2H7c-.55 0-1 .45-1 1s.45 1 1 1h1v5c0 1.66-1.34 3-3 3v2h5.97v7l1 1 1-1v-7H19v-2c-1.66 0-3-1.34-3-3V4h1c.55 0 1-.45 1-1s-.45-1-1-1z",
   bubble: "M20 2H4c-1.1 0-2 .9-2 2v18l4-4h14c1.1 0 2-.9 2-2V4c0-1.1-.9-2-2-2zm0 14H6l-2 2V4h16v12z",
-  phone:
-    "M20.01 15.38c-1.23 0-2.42-.2-3.53-.56-.35-.12-.74-.03-1.01.24l-1.57 1.97c-2.83-1.35-5.48-3.9-6.89-6.83l1.95-1.66c.27-.28.35-.67.24-1.02-.37-1.11-.56-2.3-.56-3.53 0-.54-.45-.99-.99-.99H4.19C3.65 3 3 3.24 3 3.99 3 13.28 10.73 21 20.01 21c.71 0 .99-.63.99-1.18v-3.45c0-.54-.45-.99-.99-.99z",
   broadcast:
     "M21 3H3c-1.1 0-2 .9-2 2v3h2V5h18v14h-7v2h7c1.1 0 2-.9 2-2V5c0-1.1-.9-2-2-2zM1 18v3h3c0-1.66-1.34-3-3-3zm0-4v2c2.76 0 5 2.24 5 5h2c0-3.87-3.13-7-7-7zm0-4v2c4.97 0 9 4.03 9 9h2c0-6.08-4.93-11-11-11z",
 };
 
 const BACKGROUND = "#0b1418";
 const TILE = "#15232b";
-const END_RED = "#9C364A";
 const TILE_ASPECT = 1.62;
 
 /** Columns of the grid for the participant area's width. */
@@ -97,69 +87,6 @@ export function meetingButtons(meeting: Pick<RoomMeetingState, "localStream" | "
   return buttons;
 }
 
-function Tonal({
-  label,
-  icon,
-  onClick,
-  name,
-  disabled,
-  size = 52,
-}: {
-  label: string;
-  icon: string;
-  onClick: () => void;
-  name: string;
-  disabled?: boolean;
-  size?: number;
-}) {
-  return (
-    <Tooltip title={label}>
-      <span>
-        <IconButton
-          aria-label={label}
-          data-meeting-button={name}
-          disabled={disabled}
-          onClick={onClick}
-          sx={{
-            width: size,
-            height: size,
-            color: "#fff",
-            background: "rgba(255,255,255,0.16)",
-            "&:hover": { background: "rgba(255,255,255,0.26)" },
-            "&.Mui-disabled": { color: "rgba(255,255,255,0.38)", background: "rgba(255,255,255,0.08)" },
-          }}
-        >
-          <PathIcon path={icon} size={size > 44 ? 24 : 20} />
-        </IconButton>
-      </span>
-    </Tooltip>
-  );
-}
-
-function TileVideo({ view, mirrored }: { view: VideoView; mirrored: boolean }) {
-  return (
-    <video
-      ref={(element) => {
-        view.attach(element);
-        return () => view.attach(null);
-      }}
-      autoPlay
-      playsInline
-      // Sound plays through each participant's own audio element, never twice.
-      muted
-      style={{
-        position: "absolute",
-        inset: 0,
-        width: "100%",
-        height: "100%",
-        objectFit: "contain",
-        transform: mirrored ? "scaleX(-1)" : undefined,
-        background: "#000",
-      }}
-    />
-  );
-}
-
 function Tile({
   meeting,
   tile,
@@ -181,7 +108,11 @@ function Tile({
       style={{ position: "relative", borderRadius: 16, overflow: "hidden", background: TILE, ...style }}
     >
       {showVideo && tile.view !== null ? (
-        <TileVideo view={tile.view} mirrored={tile.mine && meeting.screenStream === null} />
+        <CallVideo
+          view={tile.view}
+          mirrored={tile.mine && meeting.screenStream === null}
+          style={{ position: "absolute", inset: 0, width: "100%", height: "100%", objectFit: "contain" }}
+        />
       ) : (
         <div style={{ position: "absolute", inset: 0, display: "grid", placeItems: "center", opacity: 0.8 }}>
           <PathIcon path={ICONS.person} size={44} name="person" />
@@ -206,7 +137,8 @@ function Tile({
         <bdi>{tile.name}</bdi>
       </div>
       <div style={{ position: "absolute", top: 6, insetInlineEnd: 6 }}>
-        <Tonal
+        <TonalControl
+          page="meeting"
           name="focus"
           size={40}
           label={focused ? T.restore : T.enlarge}
@@ -271,52 +203,28 @@ function ParticipantArea({ meeting }: { meeting: RoomMeetingState }) {
 }
 
 function ControlBar({ meeting }: { meeting: RoomMeetingState }) {
+  const tonal = (name: MeetingButton, label: string, icon: string, onClick: () => void) => (
+    <TonalControl key={name} page="meeting" name={name} label={label} icon={icon} onClick={onClick} />
+  );
   const controls: Record<MeetingButton, () => ReactNode> = {
-    microphone: () => (
-      <Tonal
-        key="microphone"
-        name="microphone"
-        label={T.microphone}
-        icon={meeting.microphoneOn ? ICONS.mic : ICONS.micOff}
-        onClick={() => meeting.toggle(false)}
-      />
-    ),
-    camera: () => (
-      <Tonal
-        key="camera"
-        name="camera"
-        label={T.camera}
-        icon={meeting.cameraOn ? ICONS.video : ICONS.videoOff}
-        onClick={() => meeting.toggle(true)}
-      />
-    ),
-    share: () => (
-      <Tonal
-        key="share"
-        name="share"
-        label={meeting.screenStream !== null ? T.stopShare : T.share}
-        icon={meeting.screenStream !== null ? ICONS.stopScreenShare : ICONS.screenShare}
-        onClick={() => void meeting.share()}
-      />
-    ),
+    microphone: () =>
+      tonal("microphone", T.microphone, meeting.microphoneOn ? ICONS.mic : ICONS.micOff, () => meeting.toggle(false)),
+    camera: () =>
+      tonal("camera", T.camera, meeting.cameraOn ? ICONS.video : ICONS.videoOff, () => meeting.toggle(true)),
+    share: () =>
+      tonal(
+        "share",
+        meeting.screenStream !== null ? T.stopShare : T.share,
+        meeting.screenStream !== null ? ICONS.stopScreenShare : ICONS.screenShare,
+        () => void meeting.share(),
+      ),
     end: () => (
-      <Button
+      <EndControl
         key="end"
-        variant="contained"
-        data-meeting-button="end"
-        startIcon={<PathIcon path={ICONS.hangUp} size={20} />}
+        page="meeting"
+        label={meeting.isHost ? T.endMeeting : T.leave}
         onClick={() => meeting.leave()}
-        sx={{
-          borderRadius: 99,
-          minHeight: 52,
-          px: 3,
-          color: "#fff",
-          background: END_RED,
-          "&:hover": { background: "#84293c" },
-        }}
-      >
-        {meeting.isHost ? T.endMeeting : T.leave}
-      </Button>
+      />
     ),
   };
   return (
@@ -369,7 +277,7 @@ export function MeetingChatSheet({ meeting, ui }: { meeting: RoomMeetingState; u
     try {
       if (await meeting.sendText(text)) setText("");
     } catch (error) {
-      void ui.snack(failureText(error));
+      void ui.snack(failureMessage(error));
     } finally {
       setSending(false);
     }

@@ -11,9 +11,9 @@ import FormControlLabel from "@mui/material/FormControlLabel";
 import InputAdornment from "@mui/material/InputAdornment";
 import TextField from "@mui/material/TextField";
 import { useEffect, useRef, useState } from "react";
+import { failureMessage } from "../core/api";
 import { KelmoLoader } from "../core/kelmo_motion";
 import { fontRem } from "../core/theme";
-import { failureText } from "../messenger/chat_controller";
 import { MessengerIcon } from "../messenger/messenger_icons";
 import type { Conversation } from "../messenger/records";
 import type { MessengerController, RoomsContext } from "../messenger/rooms_services";
@@ -129,7 +129,7 @@ function RoomPasswordDialog({
     } catch (failure) {
       if (!shown.current) return;
       setBusy(false);
-      setError(failureText(failure));
+      setError(failureMessage(failure));
     }
   };
   return (

@@ -17,7 +17,7 @@ import Tab from "@mui/material/Tab";
 import Tabs from "@mui/material/Tabs";
 import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
-import { useEffect, useState } from "react";
+import { useState } from "react";
 import { useAppDevices } from "../core/app_context";
 import { clipText, clipTitle } from "../core/display_text";
 import type { JsonObject } from "../core/json";
@@ -29,6 +29,7 @@ import { PathIcon } from "../core/path_icon";
 import { fontRem } from "../core/theme";
 import { type UiHost, useUiHost } from "../core/ui_host";
 import { useListenable } from "../core/use_listenable";
+import { usePictureUrl } from "../core/use_picture_url";
 import type { Conversation } from "../messenger/records";
 import type { MessengerController, RoomsContext } from "../messenger/rooms_services";
 import type { FilePicker } from "../platform/file_picker";
@@ -118,23 +119,8 @@ function AddMember({
   );
 }
 
-/** An object address for the photo's bytes, released when they change or the view leaves. */
-function usePhotoUrl(bytes: Uint8Array | null): string | null {
-  const [url, setUrl] = useState<string | null>(null);
-  useEffect(() => {
-    if (bytes === null || typeof URL.createObjectURL !== "function") {
-      setUrl(null);
-      return;
-    }
-    const made = URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>]));
-    setUrl(made);
-    return () => URL.revokeObjectURL(made);
-  }, [bytes]);
-  return url;
-}
-
 function SpacePhoto({ bytes }: { bytes: Uint8Array | null }) {
-  const url = usePhotoUrl(bytes);
+  const url = usePictureUrl(bytes);
   const [broken, setBroken] = useState<string | null>(null);
   const size = PHOTO_RADIUS * 2;
   const frame = {

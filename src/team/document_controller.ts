@@ -4,8 +4,7 @@
 // drive all of it with fakes.
 
 import type { BytesOptions, PickedFile, RequestOptions } from "../core/api";
-import { ApiError } from "../core/api";
-import { API_TEXTS } from "../core/api_texts";
+import { requestFailureText } from "../core/api";
 import {
   encodeJson,
   isObject,
@@ -85,11 +84,6 @@ export function withTemplate(body: string, template: string): string {
 /** Whether a read-only document offers its whole body in the full-text tile. */
 export function showsFullText(editable: boolean, body: string): boolean {
   return !editable && body.length > FULL_TEXT_AFTER;
-}
-
-/** The text a failed step shows: an ApiError's message; anything else (a malformed reply) as unreadable. */
-export function failureText(error: unknown): string {
-  return error instanceof ApiError ? error.message : API_TEXTS.unreadableAnswer;
 }
 
 /** Any JSON value as the page shows it: a text as it is, nothing as nothing, anything else as its JSON. */
@@ -338,7 +332,7 @@ export class DocumentController extends Listenable {
     try {
       await this.apply(await step());
     } catch (error) {
-      if (!this.disposed) this.#error = failureText(error);
+      if (!this.disposed) this.#error = requestFailureText(error);
     } finally {
       if (!this.disposed) {
         this.#busy = false;
@@ -381,7 +375,7 @@ export class DocumentController extends Listenable {
     const results = await Promise.allSettled(loads);
     for (const result of results) {
       if (result.status === "rejected") {
-        this.#imageFailure ??= failureText(result.reason);
+        this.#imageFailure ??= requestFailureText(result.reason);
       }
     }
   }
@@ -454,7 +448,7 @@ export class DocumentController extends Listenable {
       }
     } catch (error) {
       if (!this.disposed) {
-        this.#error = failureText(error);
+        this.#error = requestFailureText(error);
         this.notify();
       }
       return;
@@ -486,7 +480,7 @@ export class DocumentController extends Listenable {
       if (this.disposed) return;
       party = await this.#prompts.chooseParty(list(reply, "accounts").filter(isObject));
     } catch (error) {
-      if (!this.disposed) this.#error = failureText(error);
+      if (!this.disposed) this.#error = requestFailureText(error);
       return;
     } finally {
       this.#prompting = false;
@@ -513,7 +507,7 @@ export class DocumentController extends Listenable {
     try {
       password = await this.#prompts.askPassword();
     } catch (error) {
-      if (!this.disposed) this.#error = failureText(error);
+      if (!this.disposed) this.#error = requestFailureText(error);
       return;
     } finally {
       this.#prompting = false;

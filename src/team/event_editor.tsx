@@ -19,14 +19,14 @@ import TextField from "@mui/material/TextField";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import { useEffect, useRef, useState } from "react";
-import type { KelmoApi } from "../core/api";
+import { type KelmoApi, requestFailureText } from "../core/api";
 import { BackSelectField } from "../core/back_select_field";
+import { ConfirmDestructive } from "../core/confirm_dialog";
 import { type JsonObject, text, wholeNumber } from "../core/json";
 import { opsRead, opsRows } from "../core/operations_protocol";
 import { PathIcon } from "../core/path_icon";
 import { faNumber, type SolarHijriDate } from "../core/tehran";
 import type { UiHost } from "../core/ui_host";
-import { failureText } from "./document_controller";
 import {
   addReminder,
   DELETE_PATH,
@@ -99,7 +99,7 @@ export function EventEditor({ api, ui, day, event, people, close }: EventEditorP
     let live = true;
     people.then(
       (rows) => live && setPeopleState({ state: "done", rows }),
-      (failure: unknown) => live && setPeopleState({ state: "failed", error: failureText(failure) }),
+      (failure: unknown) => live && setPeopleState({ state: "failed", error: requestFailureText(failure) }),
     );
     return () => {
       live = false;
@@ -131,13 +131,15 @@ export function EventEditor({ api, ui, day, event, people, close }: EventEditorP
       // Busy stays set while the dialog leaves.
       if (shown.current) close(true);
     } catch (failure) {
-      setError(failureText(failure));
+      setError(requestFailureText(failure));
       if (shown.current) setBusy(false);
     }
   };
 
   const onDelete = async () => {
-    const sure = await ui.showDialog<boolean>((done) => <ConfirmDelete close={done} />);
+    const sure = await ui.showDialog<boolean>((done) => (
+      <ConfirmDestructive title={T.confirmDelete} cancel={T.cancel} confirm={T.delete} close={done} />
+    ));
     if (sure === true && shown.current) await save(true);
   };
 
@@ -336,20 +338,6 @@ export function EventEditor({ api, ui, day, event, people, close }: EventEditorP
         </Button>
         <Button variant="contained" onClick={() => void save()} disabled={busy}>
           {busy ? T.saving : T.save}
-        </Button>
-      </DialogActions>
-    </>
-  );
-}
-
-function ConfirmDelete({ close }: { close: (sure?: boolean) => void }) {
-  return (
-    <>
-      <DialogTitle>{T.confirmDelete}</DialogTitle>
-      <DialogActions>
-        <Button onClick={() => close(false)}>{T.cancel}</Button>
-        <Button variant="contained" color="error" onClick={() => close(true)}>
-          {T.delete}
         </Button>
       </DialogActions>
     </>

@@ -3,8 +3,6 @@
 
 import Button from "@mui/material/Button";
 import Checkbox from "@mui/material/Checkbox";
-import DialogActions from "@mui/material/DialogActions";
-import DialogTitle from "@mui/material/DialogTitle";
 import IconButton from "@mui/material/IconButton";
 import Menu from "@mui/material/Menu";
 import MenuItem from "@mui/material/MenuItem";
@@ -14,6 +12,7 @@ import type { KelmoApi } from "../core/api";
 import { usePageActive } from "../core/app_context";
 import { useBackMenu } from "../core/back_layer";
 import { BackSelectField } from "../core/back_select_field";
+import { ConfirmDestructive } from "../core/confirm_dialog";
 import { KelmoGlass } from "../core/glass";
 import { KelmoLoader } from "../core/kelmo_motion";
 import { KelmoPageFrame } from "../core/page_frame";
@@ -126,20 +125,6 @@ const ItemCard = memo(function ItemCard({
   );
 });
 
-function DeleteDialog({ close }: { close: (yes: boolean) => void }) {
-  return (
-    <>
-      <DialogTitle>{T.deleteTitle}</DialogTitle>
-      <DialogActions>
-        <Button onClick={() => close(false)}>{T.cancel}</Button>
-        <Button variant="contained" color="error" onClick={() => close(true)}>
-          {T.delete}
-        </Button>
-      </DialogActions>
-    </>
-  );
-}
-
 function cardActions(
   controller: InternScheduleController,
   api: KelmoApi,
@@ -153,7 +138,9 @@ function cardActions(
     edit: (item) => void edit(controller, ui, controller.plan?.interns ?? [], item),
     remove: (item) =>
       void (async () => {
-        const yes = await ui.showDialog<boolean>((close) => <DeleteDialog close={close} />);
+        const yes = await ui.showDialog<boolean>((close) => (
+          <ConfirmDestructive title={T.deleteTitle} cancel={T.cancel} confirm={T.delete} close={close} />
+        ));
         if (yes === true && !controller.disposed) await controller.save(deleteAction(item));
       })(),
   };

@@ -1,13 +1,12 @@
 // The meeting planner's state: the month on show, the chosen day and the latest load of the month's occurrences.
 // Loads overlap (a month change while one runs), so each load carries a token and only the latest one lands.
 
-import type { KelmoApi } from "../core/api";
+import { type KelmoApi, requestFailureText } from "../core/api";
 import { Generation } from "../core/concurrency";
 import { type JsonObject, type JsonValue, text } from "../core/json";
 import { Listenable } from "../core/listenable";
 import { opsRows } from "../core/operations_protocol";
 import { type SolarHijriDate, tehranTime } from "../core/tehran";
-import { failureText } from "./document_controller";
 
 export const EVENTS_PATH = "/admin/planner/events";
 
@@ -107,7 +106,7 @@ export class MeetingPlannerController extends Listenable {
       });
       result = plannerMonth(answer);
     } catch (failure) {
-      error = failureText(failure);
+      error = requestFailureText(failure);
     }
     if (this.disposed || !this.#loads.isCurrent(token)) return;
     this.#pending = false;

@@ -2,11 +2,10 @@
 // a time under the busy flag) and what the cards and the editor read of a presentee row. The views are
 // presentations.tsx and presentation_editor.tsx.
 
-import type { Query } from "../core/api";
+import { type Query, requestFailureText } from "../core/api";
 import { type JsonObject, type JsonValue, orderedObject, pageCursor } from "../core/json";
 import { Listenable, ValueNotifier } from "../core/listenable";
 import { _options, OPERATIONS_PATH, type OpsApi, opsRows } from "../core/operations_protocol";
-import { opsFailureText } from "../core/ops_load";
 import { PRESENTATION_TEXTS as T } from "./presentation_texts";
 
 export const PRESENTATIONS_MODULE = "presentations";
@@ -132,7 +131,7 @@ export class PresentationsController extends Listenable {
       this.next = next;
     } catch (error) {
       if (this.disposed) return;
-      this.error = opsFailureText(error);
+      this.error = requestFailureText(error);
     }
     this.busy = false;
     this.notify();
@@ -174,7 +173,7 @@ export class PresentationsController extends Listenable {
     } catch (error) {
       if (this.disposed) return;
       this.busy = false;
-      this.error = opsFailureText(error);
+      this.error = requestFailureText(error);
       this.notify();
       return;
     }
@@ -241,7 +240,7 @@ export class PresenteeEditorController extends Listenable {
       return !this.disposed;
     } catch (error) {
       if (this.disposed) return false;
-      this.error = opsFailureText(error);
+      this.error = requestFailureText(error);
       this.saving = false;
       this.notify();
       return false;

@@ -9,7 +9,6 @@ import DialogActions from "@mui/material/DialogActions";
 import DialogContent from "@mui/material/DialogContent";
 import DialogTitle from "@mui/material/DialogTitle";
 import IconButton from "@mui/material/IconButton";
-import InputAdornment from "@mui/material/InputAdornment";
 import LinearProgress from "@mui/material/LinearProgress";
 import MenuItem from "@mui/material/MenuItem";
 import TextField from "@mui/material/TextField";
@@ -18,7 +17,6 @@ import { memo, useEffect } from "react";
 import { BackSelectField } from "../core/back_select_field";
 import { KelmoGlass } from "../core/glass";
 import type { JsonObject } from "../core/json";
-import { Glyph, KelmoGlyph } from "../core/kelmo_graphics";
 import { usePageStack } from "../core/page_stack";
 import { PathIcon } from "../core/path_icon";
 import { fontRem } from "../core/theme";
@@ -26,7 +24,7 @@ import { useUiHost } from "../core/ui_host";
 import { useListenable } from "../core/use_listenable";
 import type { ApiOnlyProps } from "../home/services";
 import { OPS_ICON_PATHS } from "../operations/operations_icons";
-import { OpsNote, OpsPage, OpsRowList, usePageController } from "../operations/ops_list_kit";
+import { OpsNote, OpsPage, OpsRowList, OpsSearchButton, usePageController } from "../operations/ops_list_kit";
 import { PresentationEditor } from "./presentation_editor";
 import { PRESENTATION_TEXTS as T } from "./presentation_texts";
 import { type PresentationScope, PresentationsController, presenteeName, presenteeSubtitle } from "./presentations";
@@ -187,17 +185,7 @@ function SearchField({ controller }: { controller: PresentationsController }) {
         }}
         slotProps={{
           htmlInput: { enterKeyHint: "search", "data-search": "" },
-          input: {
-            endAdornment: (
-              <InputAdornment position="end">
-                <Tooltip title={T.search}>
-                  <IconButton type="submit" aria-label={T.search} edge="end">
-                    <KelmoGlyph glyph={Glyph.search} size={20} />
-                  </IconButton>
-                </Tooltip>
-              </InputAdornment>
-            ),
-          },
+          input: { endAdornment: <OpsSearchButton label={T.search} /> },
         }}
       />
     </form>
