@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
+import { StrictMode } from "react";
 import { describe, expect, it } from "vitest";
 import type { JsonObject } from "../core/json";
 import { BackStack } from "../core/page_stack";
@@ -10,20 +11,21 @@ import { editSpaceMember, type SpaceMemberAnswer } from "./space_member_editor";
 
 const LABELS = ["هدفزن", "ایدهپرداز", "سازنده", "راهنما", "پیشگام", "همتیمی"];
 
-async function open(member: JsonObject, mayEditAdmins = true) {
+async function open(member: JsonObject, mayEditAdmins = true, strict = false) {
   const history = new FakeHistory();
   const back = new BackStack(history);
   back.attach();
   const ui = new UiHost(back);
-  render(
+  const tree = (
     <KelmoThemeRoot>
       <MotionProvider reduced>
         <UiHostProvider host={ui}>
           <UiHostView host={ui} />
         </UiHostProvider>
       </MotionProvider>
-    </KelmoThemeRoot>,
+    </KelmoThemeRoot>
   );
+  render(strict ? <StrictMode>{tree}</StrictMode> : tree);
   let done: Promise<SpaceMemberAnswer | null> = Promise.resolve(null);
   act(() => {
     done = editSpaceMember(ui, member, mayEditAdmins);
@@ -134,6 +136,16 @@ describe("the space member editor", () => {
     await waitFor(() => expect(screen.queryByText("عضویت «سارا» برداشته شود؟")).toBeNull());
     expect(e.editor()).toBeInTheDocument();
     const question = await ask();
+    const dialog = question.closest<HTMLElement>("[role=dialog]")!;
+    fireEvent.click(within(dialog).getByRole("button", { name: "حذف عضو" }));
+    expect(await e.done()).toEqual({ mode: "remove" });
+  });
+
+  // The app runs under StrictMode, whose development remount must leave the editor counted as shown.
+  it.each([false, true])("answers the confirmed removal with strict mode %s", async (strict) => {
+    const e = await open(member(), true, strict);
+    fireEvent.click(e.button("حذف عضو")!);
+    const question = await screen.findByRole("heading", { name: "حذف عضو از فضا" });
     const dialog = question.closest<HTMLElement>("[role=dialog]")!;
     fireEvent.click(within(dialog).getByRole("button", { name: "حذف عضو" }));
     expect(await e.done()).toEqual({ mode: "remove" });

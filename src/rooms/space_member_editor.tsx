@@ -75,12 +75,13 @@ function MemberEditor({
   // In the order chosen: the earlier ones first, as they came.
   const [chosen, setChosen] = useState<readonly string[]>(() => earlier);
   const shown = useRef(true);
-  useEffect(
-    () => () => {
+  // Set again on every mount: a development remount runs the cleanup once before it.
+  useEffect(() => {
+    shown.current = true;
+    return () => {
       shown.current = false;
-    },
-    [],
-  );
+    };
+  }, []);
   const owner = text(member, "role") === "owner";
   const full = chosen.length >= MEDALS_MAX;
   const toggle = (key: string) =>
