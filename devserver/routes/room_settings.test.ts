@@ -126,6 +126,9 @@ describe("changing a space", () => {
 
   it.each([
     ["a plain member changes the details", "member", { action: "details", name: "x", desc: "", policy: "all" }, 403],
+    ["a plain member removes the photo", "member", { action: "remove_photo" }, 403],
+    ["a plain member edits their own profile", "member", member(3, { nickname: "خودم" }), 403],
+    ["a plain member removes a member", "member", member(5, { mode: "remove" }), 403],
     ["a manager names a manager", "admin", member(3, { role: "admin" }), 403],
     ["a manager edits a manager", "admin", member(2, { role: "admin", nickname: "رئیس" }), 403],
     ["a manager removes a manager", "admin", member(2, { mode: "remove" }), 403],
