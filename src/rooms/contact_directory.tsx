@@ -9,7 +9,7 @@ import ListItemAvatar from "@mui/material/ListItemAvatar";
 import ListItemButton from "@mui/material/ListItemButton";
 import ListItemText from "@mui/material/ListItemText";
 import TextField from "@mui/material/TextField";
-import { useEffect, useMemo, useRef, useState } from "react";
+import { useMemo, useRef, useState } from "react";
 import { failureMessage } from "../core/api";
 import { isObject } from "../core/json";
 import { KelmoLoader } from "../core/kelmo_motion";
@@ -19,6 +19,7 @@ import { PathIcon } from "../core/path_icon";
 import { fontRem } from "../core/theme";
 import { useUiHost } from "../core/ui_host";
 import { useListenable } from "../core/use_listenable";
+import { useShown } from "../core/use_shown";
 import { MessengerIcon } from "../messenger/messenger_icons";
 import type { Conversation } from "../messenger/records";
 import type { ChatDirectoryProps, MessengerController } from "../messenger/rooms_services";
@@ -51,13 +52,7 @@ export function ChatDirectory({ controller, close }: ChatDirectoryProps) {
   const [busy, setBusy] = useState(false);
   const [status, setStatus] = useState<string | null>(null);
   const busyNow = useRef(false);
-  const shown = useRef(true);
-  useEffect(
-    () => () => {
-      shown.current = false;
-    },
-    [],
-  );
+  const shown = useShown();
   const contacts = directoryContacts(controller.conversations, query);
   const context = useMemo(() => ({ pages, ui }), [pages, ui]);
 

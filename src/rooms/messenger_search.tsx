@@ -10,12 +10,13 @@ import ListItemButton from "@mui/material/ListItemButton";
 import ListItemIcon from "@mui/material/ListItemIcon";
 import ListItemText from "@mui/material/ListItemText";
 import TextField from "@mui/material/TextField";
-import { useEffect, useRef, useState } from "react";
+import { useRef, useState } from "react";
 import { failureMessage } from "../core/api";
 import { isObject, type JsonObject, type JsonValue } from "../core/json";
 import { Glyph, KelmoGlyph } from "../core/kelmo_graphics";
 import { useKeyboardInset } from "../core/keyboard_inset";
 import { fontRem } from "../core/theme";
+import { useShown } from "../core/use_shown";
 import { ChatMessage, directRoomKey } from "../messenger/records";
 import type { MessengerController, RoomsContext } from "../messenger/rooms_services";
 import { DragHandle } from "./expressions";
@@ -57,13 +58,7 @@ function MessengerSearch({
   const [rows, setRows] = useState<readonly JsonObject[]>([]);
   const [status, setStatus] = useState<string | null>(null);
   const counter = useRef(0);
-  const shown = useRef(true);
-  useEffect(
-    () => () => {
-      shown.current = false;
-    },
-    [],
-  );
+  const shown = useShown();
   const keyboard = useKeyboardInset();
 
   const load = async (wanted: SearchScope) => {

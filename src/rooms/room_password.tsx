@@ -10,10 +10,11 @@ import DialogTitle from "@mui/material/DialogTitle";
 import FormControlLabel from "@mui/material/FormControlLabel";
 import InputAdornment from "@mui/material/InputAdornment";
 import TextField from "@mui/material/TextField";
-import { useEffect, useRef, useState } from "react";
+import { useState } from "react";
 import { failureMessage } from "../core/api";
 import { KelmoLoader } from "../core/kelmo_motion";
 import { fontRem } from "../core/theme";
+import { useShown } from "../core/use_shown";
 import { MessengerIcon } from "../messenger/messenger_icons";
 import type { Conversation } from "../messenger/records";
 import type { MessengerController, RoomsContext } from "../messenger/rooms_services";
@@ -110,13 +111,7 @@ function RoomPasswordDialog({
   const [busy, setBusy] = useState(false);
   const [remove, setRemove] = useState(false);
   const [error, setError] = useState<string | null>(null);
-  const shown = useRef(true);
-  useEffect(
-    () => () => {
-      shown.current = false;
-    },
-    [],
-  );
+  const shown = useShown();
   const ready = !busy && canSubmitPassword(manage, remove, password);
   const submit = async () => {
     if (busy || !canSubmitPassword(manage, remove, password)) return;

@@ -9,10 +9,11 @@ import DialogTitle from "@mui/material/DialogTitle";
 import MenuItem from "@mui/material/MenuItem";
 import { alpha, type SxProps, type Theme } from "@mui/material/styles";
 import TextField from "@mui/material/TextField";
-import { useEffect, useRef, useState } from "react";
+import { useState } from "react";
 import { type JsonObject, list, text } from "../core/json";
 import { fontRem } from "../core/theme";
 import type { UiHost } from "../core/ui_host";
+import { useShown } from "../core/use_shown";
 import { MedalBadge, SPACE_MEDALS } from "./space_medal";
 import { SPACE_MEMBER_TEXTS as T } from "./space_member_texts";
 
@@ -74,14 +75,7 @@ function MemberEditor({
   const [role, setRole] = useState(() => text(member, "role"));
   // In the order chosen: the earlier ones first, as they came.
   const [chosen, setChosen] = useState<readonly string[]>(() => earlier);
-  const shown = useRef(true);
-  // Set again on every mount: a development remount runs the cleanup once before it.
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useShown();
   const owner = text(member, "role") === "owner";
   const full = chosen.length >= MEDALS_MAX;
   const toggle = (key: string) =>
