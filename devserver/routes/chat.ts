@@ -156,6 +156,16 @@ function cleanFileName(name: string | undefined): string {
   return cleaned === "" || cleaned === "." || cleaned === ".." ? "file" : cleaned;
 }
 
+/** The file id of an attachment body, in its text form; null for a body that names none. */
+function fileIdOf(body: string): string | null {
+  try {
+    const id = (JSON.parse(body) as { id?: unknown } | null)?.id;
+    return typeof id === "number" || typeof id === "string" ? String(id) : null;
+  } catch {
+    return null;
+  }
+}
+
 function mimeOf(name: string): string {
   const dot = name.lastIndexOf(".");
   const extension = dot < 0 ? "" : name.slice(dot + 1).toLowerCase();
@@ -240,10 +250,12 @@ export const chatRoutes: Route[] = [
     return json({ ok: true, message: messageJson(message, user.id) });
   }),
 
-  // The bytes of a file, only for members of a room it was posted in; served as plain bytes, never as a page.
+  // The bytes of a file, only for members of a room it was posted in, and for the owner the files of the archive's
+  // deleted messages; served as plain bytes, never as a page.
   get("/admin/chat/file", (ctx, user) => {
     const id = ctx.query.get("id") ?? "";
-    const stored = chatSlice(ctx.state).files.get(id);
+    const slice = chatSlice(ctx.state);
+    const stored = slice.files.get(id);
     const member = (room: string) => {
       try {
         readable(ctx.state, user, room);
@@ -252,7 +264,12 @@ export const chatRoutes: Route[] = [
         return false;
       }
     };
-    if (!stored || ![...stored.rooms].some(member)) throw new HttpError(404, "no_file", CHAT_TEXTS.fileMissing);
+    const archived = () =>
+      user.role === "owner" &&
+      slice.archive.some((entry) => entry.message.kind === "file" && fileIdOf(entry.body) === id);
+    if (!stored || !([...stored.rooms].some(member) || archived())) {
+      throw new HttpError(404, "no_file", CHAT_TEXTS.fileMissing);
+    }
     const reply = bytes(stored.data, "application/octet-stream");
     reply.headers = { ...reply.headers, "X-Content-Type-Options": "nosniff", "Content-Disposition": "attachment" };
     return reply;

@@ -73,3 +73,46 @@ describe("the archive of deleted messages", () => {
     expect((await archive(await signIn(dev.server, "owner"), before)).status).toBe(400);
   });
 });
+
+describe("the files of archived messages", () => {
+  async function upload(who: Signed, room: string, bytes: Uint8Array): Promise<{ message: number; file: string }> {
+    const form = new FormData();
+    form.append("room", room);
+    form.append("file", new Blob([new Uint8Array(bytes)]), "voice.m4a");
+    const response = await fetch(`${dev.url}/admin/chat/upload`, {
+      method: "POST",
+      headers: { Cookie: who.cookie, "X-CSRF-Token": who.csrf },
+      body: form,
+    });
+    expect(response.status).toBe(200);
+    const { message } = (await response.json()) as any;
+    return { message: message.id, file: String(JSON.parse(message.body).id) };
+  }
+
+  const fetchFile = async (who: Signed, id: string) => {
+    const response = await fetch(`${dev.url}/admin/chat/file?id=${encodeURIComponent(id)}`, {
+      headers: { Cookie: who.cookie },
+    });
+    return { status: response.status, bytes: new Uint8Array(await response.arrayBuffer()) };
+  };
+
+  it("serves the owner the file of a message deleted in a room the owner is not in, and only that one", async () => {
+    const member = await signIn(dev.server, "member");
+    const employee = await signIn(dev.server, "employee");
+    const owner = await signIn(dev.server, "owner");
+    const admin = await signIn(dev.server, "admin");
+    const room = `dm:${Math.min(member.id, employee.id)}:${Math.max(member.id, employee.id)}`;
+    const bytes = new Uint8Array([82, 73, 70, 70, 9]);
+    const deleted = await upload(member, room, bytes);
+    const kept = await upload(member, room, new Uint8Array([1, 2]));
+    await post(member, "/admin/chat/delete", { id: deleted.message });
+
+    const [entry] = (await archive(owner)).body.messages;
+    expect(entry).toMatchObject({ room, kind: "file" });
+    expect(JSON.parse(entry.archivedBody).id).toBe(Number(deleted.file));
+    expect(await fetchFile(owner, deleted.file)).toEqual({ status: 200, bytes });
+    // A file still in the conversation, and anyone but the owner, stay outside.
+    expect((await fetchFile(owner, kept.file)).status).toBe(404);
+    expect((await fetchFile(admin, deleted.file)).status).toBe(404);
+  });
+});

@@ -55,9 +55,12 @@ describe("special room settings", () => {
     ["the owner, the general room", "owner", () => "general", 200],
     ["a manager, the general room", "admin", () => "general", 403],
     ["a member, the general room", "member", () => "general", 403],
-    ["a member, their saved messages", "member", (me: number) => `saved:${me}`, 200],
+    ["the owner, their saved messages", "owner", (me: number) => `saved:${me}`, 200],
+    ["the owner, their pair with a member", "owner", (me: number) => dm(me, 3), 200],
+    // The messenger offers these settings to the owner alone.
+    ["a member, their saved messages", "member", (me: number) => `saved:${me}`, 403],
     ["a member, someone else's saved messages", "member", () => "saved:1", 403],
-    ["a member, their pair with the owner", "member", (me: number) => dm(me, 1), 200],
+    ["a member, their pair with the owner", "member", (me: number) => dm(me, 1), 403],
     ["a manager, the pair of two others", "admin", () => dm(1, 3), 403],
     ["a member, a space of theirs", "member", () => "g:1", 400],
     ["a member, a space not theirs", "member", () => "g:6", 403],
@@ -127,17 +130,26 @@ describe("special room settings", () => {
     expect((await postForm(owner, fields, file)).status).toBe(400);
   });
 
-  it("gives a direct conversation's settings to both of the pair", async () => {
+  it("shows a direct conversation's settings to both of the pair, and refuses the member's own change", async () => {
     const member = await signIn(dev.server, "member");
     const owner = await signIn(dev.server, "owner");
     const room = dm(member.id, owner.id);
     const saved = await postForm(
-      member,
+      owner,
       { action: "settings", room, title: "هماهنگی", description: "", remove_photo: "false" },
       { name: "me.webp", data: WEBP },
     );
     expect(saved.status).toBe(200);
-    expect((await list(owner)).special[room]).toMatchObject({ title: "هماهنگی", desc: "", hasPhoto: true });
-    expect((await photo(owner, room)).bytes).toEqual(WEBP);
+    expect((await list(member)).special[room]).toMatchObject({ title: "هماهنگی", desc: "", hasPhoto: true });
+    expect((await photo(member, room)).bytes).toEqual(WEBP);
+    const refused = await postForm(member, {
+      action: "settings",
+      room,
+      title: "x",
+      description: "",
+      remove_photo: "true",
+    });
+    expect(refused.status).toBe(403);
+    expect((await list(owner)).special[room]).toMatchObject({ title: "هماهنگی", hasPhoto: true });
   });
 });

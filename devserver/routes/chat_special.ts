@@ -1,6 +1,6 @@
 // The settings of the rooms that are not spaces (the general room, saved messages, direct conversations): their
 // title, description and picture, sent as JSON or, with a picture, as a form.
-import { access, canManage, chatSlice, MAX_FILE_BYTES, setRoomPhoto } from "../chat_state";
+import { access, chatSlice, MAX_FILE_BYTES, setRoomPhoto } from "../chat_state";
 import { CHAT_TEXTS } from "../chat_texts";
 import { HttpError } from "../http";
 import type { MultipartPart } from "../multipart";
@@ -68,15 +68,13 @@ export function settingsFromForm(parts: readonly MultipartPart[]): SpecialSettin
 }
 
 /**
- * Saves the settings. The general room is the organisation's: its managers only; saved messages are their user's;
- * a direct conversation's settings belong to the pair, so either of them may change what both see.
+ * Saves the settings. The messenger offers them to the owner alone, for the rooms the owner is in; a direct
+ * conversation's settings show to both of the pair.
  */
 export function saveSpecialSettings(state: DevState, user: Account, input: SpecialSettingsInput): void {
   const found = access(state, user, input.room);
   if (found.kind === "space") throw new HttpError(400, "space_room", CHAT_TEXTS.spaceSettings);
-  if (found.kind === "general" && !canManage(user, found)) {
-    throw new HttpError(403, "forbidden", CHAT_TEXTS.notManager);
-  }
+  if (user.role !== "owner") throw new HttpError(403, "forbidden", CHAT_TEXTS.notManager);
   if (typeof input.title !== "string" || typeof input.description !== "string") throw bad();
   const title = input.title.trim();
   const desc = input.description.trim();

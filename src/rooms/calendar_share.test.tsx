@@ -154,3 +154,38 @@ describe("sharing a calendar item", () => {
     expect(s.snack()).toBeNull();
   });
 });
+
+describe("a second share while one runs", () => {
+  it("is ignored: one read, one dialog, and the next share after it reads again", async () => {
+    let answer: (reply: JsonObject) => void = () => {};
+    const s = open({ id: 3, kind: "meeting" }, () => new Promise((resolve) => (answer = resolve)));
+    let again: Promise<void> = Promise.resolve();
+    act(() => {
+      again = shareCalendarItem({ ui: s.kit.ui, isShown: () => true }, s.api as unknown as KelmoApi, {
+        id: 3,
+        kind: "meeting",
+      });
+    });
+    await act(async () => {});
+    expect(s.reads()).toHaveLength(1);
+    await act(async () => answer(CHOICES));
+    await act(() => again);
+    await screen.findByText(T.title);
+    expect(document.querySelectorAll("[data-calendar-share]")).toHaveLength(1);
+    fireEvent.click(screen.getByRole("button", { name: T.cancel }));
+    await act(() => s.done());
+
+    let later: Promise<void> = Promise.resolve();
+    act(() => {
+      later = shareCalendarItem({ ui: s.kit.ui, isShown: () => true }, s.api as unknown as KelmoApi, {
+        id: 3,
+        kind: "meeting",
+      });
+    });
+    await waitFor(() => expect(s.reads()).toHaveLength(2));
+    await act(async () => answer(CHOICES));
+    fireEvent.click(await screen.findByRole("button", { name: T.cancel }));
+    await act(() => later);
+    expect(s.posts()).toEqual([]);
+  });
+});

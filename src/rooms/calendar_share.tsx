@@ -133,12 +133,28 @@ function ShareDialog({ choices, close }: { choices: ShareChoices; close: (room?:
 
 export const _ShareDialog = ShareDialog;
 
-/** Lets the user pick a room for the item and posts it there; every failure ends in a snack bar. */
+/** The dialog hosts with a share under way. */
+const sharing = new WeakSet<object>();
+
+/**
+ * Lets the user pick a room for the item and posts it there; every failure ends in a snack bar. A share asked for
+ * while another runs over the same host (a second tap during the read) is ignored: one dialog, at most one post.
+ */
 export async function shareCalendarItem(
   context: CalendarShareContext,
   api: KelmoApi,
   item: CalendarShareItem,
 ): Promise<void> {
+  if (sharing.has(context.ui)) return;
+  sharing.add(context.ui);
+  try {
+    await share(context, api, item);
+  } finally {
+    sharing.delete(context.ui);
+  }
+}
+
+async function share(context: CalendarShareContext, api: KelmoApi, item: CalendarShareItem): Promise<void> {
   const keys = shareKeys(item);
   let choices: ShareChoices;
   try {
