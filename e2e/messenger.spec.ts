@@ -1,6 +1,7 @@
 import { readFileSync } from "node:fs";
 import { resolve } from "node:path";
 import type { Browser, Page } from "@playwright/test";
+import { SCREEN_TEXTS as M } from "../src/messenger/messenger_screen_texts";
 import { expect, type KelmoServers, test } from "./fixtures";
 import { account, openMessenger, openRoom as openRoomStep, sendOnHarness, signInOnHarness } from "./messenger_steps";
 
@@ -101,6 +102,41 @@ test("Back from an open room shows the list again, and the next Back leaves the 
   await expect(list).toBeVisible();
   await openRoom(page, "general");
   expect(errors).toEqual([]);
+});
+
+test("Back ends the list's archived view and room selection before it closes the room or leaves the app", async ({
+  page,
+  kelmo,
+}) => {
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await storeSession(page, kelmo, "member");
+  await openMessenger(page, kelmo);
+  const title = page.locator("[data-conversation-list] h2");
+  const listTitle = await title.textContent();
+  const thread = await openRoom(page, "general");
+
+  // Beside the open room: the archived view the user took last goes first, then the room.
+  await page.getByRole("button", { name: M.showArchived }).click();
+  await expect(title).toHaveText(M.archivedTitle);
+  await page.goBack();
+  await expect(title).toHaveText(listTitle!);
+  await expect(thread).toBeVisible();
+
+  await page.getByRole("button", { name: M.selectRooms }).click();
+  await expect(page.locator("[data-room-bulk]")).toBeVisible();
+  await page.goBack();
+  await expect(page.locator("[data-room-bulk]")).toHaveCount(0);
+  await expect(thread).toBeVisible();
+  await page.goBack();
+  await expect(page.locator("[data-thread]")).toHaveCount(0);
+
+  // On the phone, with the list alone: Back leaves the archived view and stays in the app.
+  await page.setViewportSize({ width: 412, height: 915 });
+  await page.getByRole("button", { name: M.showArchived }).click();
+  await expect(title).toHaveText(M.archivedTitle);
+  await page.goBack();
+  await expect(title).toHaveText(listTitle!);
+  expect(page.url()).not.toContain("harness");
 });
 
 test("another user's message arrives without a reload, and message selection starts and ends", async ({

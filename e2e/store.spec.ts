@@ -31,7 +31,7 @@ async function quoteSupport(page: Page, kelmo: KelmoServers) {
   await field.fill("2");
   await page.getByRole("button", { name: T.submit }).click();
   await expect(store.locator('[data-item="support"] [data-quantity]')).toHaveText(
-    `${T.quantityPrefix}2 ساعت${T.quantityChange}`,
+    `${T.quantityPrefix}۲ ساعت${T.quantityChange}`,
   );
   await store.locator("[data-main]").click();
   // 2 hours at 1,500,000 a month, for 1 month.
@@ -54,7 +54,7 @@ test("a customer gets a total in the calculator, orders and lands on the orders 
   expect(catalogReads).toHaveLength(1);
   await store.getByRole("button", { name: T.breakdown }).click();
   const sheet = page.locator("[data-quote-sheet]");
-  await expect(sheet.locator("[data-quote-line]")).toHaveText(["پشتیبانی فنی2 ساعت × ۱٬۵۰۰٬۰۰۰ تومان"]);
+  await expect(sheet.locator("[data-quote-line]")).toHaveText(["پشتیبانی فنی۲ ساعت × ۱٬۵۰۰٬۰۰۰ تومان"]);
   await page.goBack();
   await expect(sheet).toHaveCount(0);
 

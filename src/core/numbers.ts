@@ -48,12 +48,17 @@ export function typedInteger(typed: string, options: TypedNumberOptions = {}): n
 
 const faDecimal = new Intl.NumberFormat("fa-IR");
 
+/** A whole number grouped in Persian digits, the fraction dropped toward zero; a non-number counts as 0. */
+export function faGrouped(amount: unknown): string {
+  const whole = typeof amount === "number" && Number.isFinite(amount) ? Math.trunc(amount) : 0;
+  // -0 (from -0.5) would print with a minus sign.
+  return faDecimal.format(whole + 0);
+}
+
 /**
  * An amount in toman: the fraction dropped (toward zero; the format alone would round), grouped in Persian digits,
  * then " تومان". A value that is not a finite number counts as 0.
  */
 export function toman(amount: unknown): string {
-  const whole = typeof amount === "number" && Number.isFinite(amount) ? Math.trunc(amount) : 0;
-  // -0 (from -0.5) would print with a minus sign.
-  return `${faDecimal.format(whole + 0)}${TOMAN_SUFFIX}`;
+  return `${faGrouped(amount)}${TOMAN_SUFFIX}`;
 }

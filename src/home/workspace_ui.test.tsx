@@ -70,7 +70,7 @@ describe("drawer search", () => {
 
   it("shows a badge number in the open drawer and every entry, untitled, on the rail", () => {
     const open = drawer(false);
-    expect(open.container.querySelector("[data-badge]")?.textContent).toBe("7");
+    expect(open.container.querySelector("[data-badge]")?.textContent).toBe("۷");
     open.unmount();
     const rail = drawer(true);
     expect(rail.container.querySelector("[data-badge]")).toBeNull();

@@ -13,6 +13,7 @@ import { clipTitle } from "../core/display_text";
 import { KelmoGlass } from "../core/glass";
 import { Glyph, KelmoGlyph } from "../core/kelmo_graphics";
 import { KelmoTooltip as Tooltip } from "../core/kelmo_tooltip";
+import { faNumber } from "../core/tehran";
 import { cssColor, fontRem, useKelmoPalette, useReducedMotion, withAlpha } from "../core/theme";
 import type { DrawerEntry, RolePanelAction } from "./home_controller";
 import { HOME_TEXTS as T } from "./home_texts";
@@ -153,7 +154,7 @@ function DrawerItem({ entry, compact }: { entry: DrawerEntry; compact: boolean }
             justifyContent: "center",
           }}
         >
-          {String(entry.badge)}
+          {faNumber(entry.badge)}
         </span>
       ) : null}
     </ListItemButton>

@@ -296,6 +296,56 @@ describe("Back", () => {
     expect(depth()).toBe(0);
   });
 
+  it.each([
+    [
+      "the archived list, then a room",
+      ["archive", "room"],
+      [
+        [null, true, false],
+        [null, false, false],
+      ],
+    ],
+    [
+      "a room, then the archived list",
+      ["room", "archive"],
+      [
+        ["g:1", false, false],
+        [null, false, false],
+      ],
+    ],
+    [
+      "a room, then room selection",
+      ["room", "select"],
+      [
+        ["g:1", false, false],
+        [null, false, false],
+      ],
+    ],
+  ] as const)("Back undoes %s in the reverse order, one entry each", async (_w, moves, landings) => {
+    const { state, chat, history, depth, shown } = await withHistory();
+    for (const move of moves) {
+      if (move === "room") state.open(conversation(chat, "g:1"));
+      else if (move === "archive") state.toggleArchived();
+      else state.toggleRoomSelection();
+    }
+    expect(depth()).toBe(2);
+    for (const [i, landing] of landings.entries()) {
+      history.back();
+      expect([shown(), state.showArchived, state.selectingRooms]).toEqual(landing);
+      expect(depth()).toBe(Math.max(0, 1 - i));
+    }
+  });
+
+  it("gives a list mode's entry back when the mode is ended on screen", async () => {
+    const { state, depth } = await withHistory();
+    state.toggleArchived();
+    state.toggleRoomSelection();
+    expect(depth()).toBe(2);
+    state.toggleArchived();
+    state.toggleRoomSelection();
+    expect([depth(), state.showArchived, state.selectingRooms]).toEqual([0, false, false]);
+  });
+
   it("leaves a page pushed over the open room to be closed first", async () => {
     const { state, chat, history, pages, depth, shown } = await withHistory();
     state.open(conversation(chat, "g:1"));

@@ -115,6 +115,9 @@ export interface ThreadScroller {
   visibleRange(): { first: number; last: number } | null;
 }
 
+/** What one of the screen's Back layers undoes. */
+type BackStep = "room" | "archive" | "selection";
+
 /** The part of the page stack's history that Back runs through. */
 export interface BackLayers {
   open(layer: BackLayer, tier: LayerTier): BackHandle;
@@ -194,7 +197,8 @@ export class MessengerState extends Listenable {
   #followingUntil = Number.NEGATIVE_INFINITY;
   /** The last scroll to the newest message followed new messages (rather than an open or a send). */
   #followedLast = false;
-  #backHandle: BackHandle | null = null;
+  /** The Back layers the screen holds: the open conversation and the list's two modes, each while it lasts. */
+  #backHandles = new Map<BackStep, BackHandle>();
   #pendingScroll: (() => void) | null = null;
   #messagesKey: unknown[] = [];
   #messages: readonly ChatMessage[] = [];
@@ -235,8 +239,8 @@ export class MessengerState extends Listenable {
     this.#shown = false;
     this.controller.removeListener(this.#onController);
     this.#cancelHighlight();
-    this.#backHandle?.release();
-    this.#backHandle = null;
+    for (const handle of this.#backHandles.values()) handle.release();
+    this.#backHandles.clear();
     if (!this.controller.disposed) this.controller.activeRoom = null;
   }
 
@@ -274,25 +278,37 @@ export class MessengerState extends Listenable {
     this.notify();
   }
 
-  /** Holds one Back layer while a conversation is open; Back then runs `back` instead of leaving the screen. */
+  /**
+   * Holds one Back layer while a conversation is open and one for each of the list's modes (archived conversations,
+   * room selection), opened in the order the user took them; Back then undoes the latest instead of leaving the screen.
+   */
   #syncBack(): void {
     const back = this.#options.back;
     if (!back) return;
-    const wanted = this.#shown && this.openConversation !== null;
-    if (wanted && this.#backHandle === null) {
-      this.#backHandle = back.open(
-        {
-          dismiss: () => {
-            this.#backHandle = null;
-            this.back();
-            this.#syncBack();
+    const steps: [BackStep, boolean, () => void][] = [
+      ["archive", this.showArchived, () => this.toggleArchived()],
+      ["selection", this.selectingRooms, () => this.toggleRoomSelection()],
+      ["room", this.openConversation !== null, () => this.back()],
+    ];
+    for (const [step, on, undo] of steps) {
+      const held = this.#backHandles.get(step);
+      const wanted = this.#shown && on;
+      if (wanted && held === undefined) {
+        const handle = back.open(
+          {
+            dismiss: () => {
+              if (this.#backHandles.get(step) === handle) this.#backHandles.delete(step);
+              undo();
+              this.#syncBack();
+            },
           },
-        },
-        "page",
-      );
-    } else if (!wanted && this.#backHandle !== null) {
-      this.#backHandle.release();
-      this.#backHandle = null;
+          "page",
+        );
+        this.#backHandles.set(step, handle);
+      } else if (!wanted && held !== undefined) {
+        this.#backHandles.delete(step);
+        held.release();
+      }
     }
   }
 
@@ -765,13 +781,13 @@ export class MessengerState extends Listenable {
 
   toggleArchived(): void {
     this.showArchived = !this.showArchived;
-    this.notify();
+    this.#changed();
   }
 
   toggleRoomSelection(): void {
     this.selectingRooms = !this.selectingRooms;
     this.selectedRooms = new Set();
-    this.notify();
+    this.#changed();
   }
 
   /** A row's tap in room selection mode: the 31st room is ignored. */
@@ -796,7 +812,7 @@ export class MessengerState extends Listenable {
       if (!this.shown) return;
       this.selectedRooms = new Set();
       this.selectingRooms = false;
-      this.notify();
+      this.#changed();
     });
   }
 

@@ -175,10 +175,10 @@ describe("rows", () => {
 
   it("reads the tax summary with Persian digits and the kinds' labels", () => {
     const data = reply(
-      '{"kinds":{"vat":"ارزش افزوده"},"summary":[{"kind":"vat","declared":1200,"paid":0},{"kind":"x"}]}',
+      '{"kinds":{"vat":"ارزش افزوده"},"summary":[{"kind":"vat","declared":54000000,"paid":0},{"kind":"x"}]}',
     );
     expect(taxSummary(data)).toEqual([
-      { title: "ارزش افزوده", subtitle: "اظهار ۱۲۰۰ · پرداخت ۰ تومان" },
+      { title: "ارزش افزوده", subtitle: "اظهار ۵۴٬۰۰۰٬۰۰۰ · پرداخت ۰ تومان" },
       { title: "", subtitle: "اظهار  · پرداخت  تومان" },
     ]);
   });

@@ -9,6 +9,7 @@ import type { Query } from "../core/api";
 import type { JsonObject, JsonValue } from "../core/json";
 import { pageCursor } from "../core/json";
 import { Listenable, ValueNotifier } from "../core/listenable";
+import { faGrouped } from "../core/numbers";
 import {
   _options,
   type OperationsModule,
@@ -409,8 +410,11 @@ export function taxSummary(reply: JsonObject): TaxLine[] {
   const kinds = _options(reply.kinds);
   return opsRows(reply.summary).map((entry) => {
     const kind = valueText(entry.kind);
-    const declared = valueText(entry.declared) ?? "";
-    const paid = valueText(entry.paid) ?? "";
+    // Amounts in toman run to eight digits: grouped, as every other price.
+    const amount = (value: JsonValue | undefined) =>
+      typeof value === "number" ? faGrouped(value) : (valueText(value) ?? "");
+    const declared = amount(entry.declared);
+    const paid = amount(entry.paid);
     return {
       title: (kind === null ? undefined : kinds.get(kind)) ?? "",
       subtitle: faNumber(`${T.taxDeclared}${declared}${T.taxPaid}${paid}${T.taxSuffix}`),

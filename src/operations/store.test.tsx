@@ -113,7 +113,7 @@ describe("StoreScreen", () => {
     expect(document.querySelector('[data-item="h"] [data-price]')!.textContent).toBe(`۵٬۰۰۰ تومان${T.perMonth}`);
 
     await userEvent.click(screen.getByRole("switch", { name: "ساعت" }));
-    expect(screen.getByRole("button", { name: `${T.quantityPrefix}1 ساعت${T.quantityChange}` })).toBeInTheDocument();
+    expect(screen.getByRole("button", { name: `${T.quantityPrefix}۱ ساعت${T.quantityChange}` })).toBeInTheDocument();
     expect(screen.getByRole("combobox", { name: T.monthsTitle })).toHaveValue("1");
     expect(screen.getAllByRole("option").map((option) => option.textContent)).toEqual(
       Array.from({ length: 36 }, (_, i) => `${i + 1} ماه`),
@@ -162,7 +162,7 @@ describe("StoreScreen", () => {
     await userEvent.clear(field);
     await userEvent.type(field, " 3 ");
     await userEvent.click(screen.getByRole("button", { name: T.submit }));
-    expect(await screen.findByRole("button", { name: `${T.quantityPrefix}3 پروژه${T.quantityChange}` })).toBeVisible();
+    expect(await screen.findByRole("button", { name: `${T.quantityPrefix}۳ پروژه${T.quantityChange}` })).toBeVisible();
   });
 });
 

@@ -20,6 +20,7 @@ import { KelmoLoader } from "../core/kelmo_motion";
 import { toman } from "../core/numbers";
 import { KelmoPageHeader } from "../core/page_frame";
 import { SheetGrip } from "../core/sheet_grip";
+import { faNumber } from "../core/tehran";
 import { cssColor, fontRem, useKelmoPalette, withAlpha } from "../core/theme";
 import { type UiHost, useUiHost } from "../core/ui_host";
 import { useListenable } from "../core/use_listenable";
@@ -95,7 +96,7 @@ export function QuoteSheet({ quote }: { quote: JsonObject }) {
           <div key={index} data-quote-line="" style={{ padding: "8px 0" }}>
             <div style={{ overflowWrap: "anywhere" }}>{line.name}</div>
             <div style={{ fontSize: fontRem(13), opacity: 0.7 }}>
-              {`${line.quantity} ${line.unit}${T.times}${toman(line.rate)}`}
+              {`${faNumber(line.quantity)} ${line.unit}${T.times}${toman(line.rate)}`}
             </div>
           </div>
         ))}
@@ -252,7 +253,7 @@ const ItemCard = memo(function ItemCard({
                 onClick={() => void controller.enterQuantity(item, groupItems)}
                 sx={{ px: 1, minWidth: 0 }}
               >
-                {`${T.quantityPrefix}${quantity} ${item.unit}${T.quantityChange}`}
+                {`${T.quantityPrefix}${faNumber(quantity)} ${item.unit}${T.quantityChange}`}
               </Button>
             </div>
           ) : null}
