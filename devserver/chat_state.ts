@@ -5,9 +5,11 @@ import { randomBytes, scryptSync } from "node:crypto";
 import { readFileSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 import { CHAT_TEXTS } from "./chat_texts";
+import type { Reply } from "./http";
 import { HttpError } from "./http";
 import { hashPassword, type PasswordHash, verifyPassword } from "./passwords";
 import type { Role } from "./rights";
+import type { Route, RouteContext } from "./router";
 import type { Account, DevState } from "./state";
 import { ROLE_LABELS } from "./texts";
 
@@ -302,6 +304,21 @@ function wholeText(text: string): number | undefined {
 
 export function isMessengerUser(account: Account | undefined): account is Account {
   return account !== undefined && MESSENGER_ROLES.includes(account.role);
+}
+
+/** The signed-in account, when it may use the messenger (customers may not): 403 otherwise. */
+export function chatUser(ctx: RouteContext): Account {
+  if (!isMessengerUser(ctx.user)) throw new HttpError(403, "forbidden", CHAT_TEXTS.noMessenger);
+  return ctx.user;
+}
+
+/** A messenger route: a session, the CSRF token on writes, and an account that may use the messenger. */
+export function chatRoute(
+  method: "GET" | "POST",
+  path: string,
+  handler: (ctx: RouteContext, user: Account) => Reply | Promise<Reply>,
+): Route {
+  return { method, path, auth: "session", csrf: method === "POST", handler: (ctx) => handler(ctx, chatUser(ctx)) };
 }
 
 /** The room as the user may address it; a foreign or unknown room is 403 alike, so existence does not leak. */

@@ -1,20 +1,12 @@
-// What call and meeting signalling check alike: the messenger user, whole numbers, session descriptions, ICE
-// candidates and the poll's id and cursor.
-import { isMessengerUser } from "./chat_state";
+export { chatUser } from "./chat_state";
+
 import { CHAT_TEXTS } from "./chat_texts";
 import { HttpError } from "./http";
-import type { RouteContext } from "./router";
-import type { Account } from "./state";
 
 const MAX_SDP = 100_000;
 const MAX_CANDIDATE = 2_000;
 
 export const bad = () => new HttpError(400, "bad_request", CHAT_TEXTS.badRequest);
-
-export function chatUser(ctx: RouteContext): Account {
-  if (!isMessengerUser(ctx.user)) throw new HttpError(403, "forbidden", CHAT_TEXTS.noMessenger);
-  return ctx.user;
-}
 
 export function whole(value: unknown): number {
   if (typeof value !== "number" || !Number.isSafeInteger(value)) throw bad();

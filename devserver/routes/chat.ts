@@ -7,6 +7,7 @@ import {
   canManage,
   canPin,
   canPost,
+  chatRoute,
   chatSlice,
   contextAround,
   deleteAllMessages,
@@ -14,7 +15,6 @@ import {
   findMessage,
   hideRoom,
   historyPage,
-  isMessengerUser,
   listAnswer,
   MAX_FILE_BYTES,
   markRead,
@@ -76,13 +76,6 @@ function gifFixture(): Buffer {
 
 const bad = () => new HttpError(400, "bad_request", CHAT_TEXTS.badRequest);
 
-/** The signed-in account, when it may use the messenger (customers may not). */
-function chatUser(ctx: RouteContext): Account {
-  const user = ctx.user;
-  if (!isMessengerUser(user)) throw new HttpError(403, "forbidden", CHAT_TEXTS.noMessenger);
-  return user;
-}
-
 function body(ctx: RouteContext): Record<string, unknown> {
   return bodyObject(ctx.body, "bad_request", CHAT_TEXTS.badRequest);
 }
@@ -101,11 +94,11 @@ function queryWhole(query: URLSearchParams, key: string): number | undefined {
 }
 
 function get(path: string, handler: (ctx: RouteContext, user: Account) => Reply | Promise<Reply>): Route {
-  return { method: "GET", path, auth: "session", csrf: false, handler: (ctx) => handler(ctx, chatUser(ctx)) };
+  return chatRoute("GET", path, handler);
 }
 
 function post(path: string, handler: (ctx: RouteContext, user: Account) => Reply | Promise<Reply>): Route {
-  return { method: "POST", path, auth: "session", csrf: true, handler: (ctx) => handler(ctx, chatUser(ctx)) };
+  return chatRoute("POST", path, handler);
 }
 
 function requirePost(state: RouteContext["state"], user: Account, found: RoomAccess): void {

@@ -3,6 +3,7 @@
 import {
   access,
   canManage,
+  chatRoute,
   chatSlice,
   hiddenThrough,
   isMessengerUser,
@@ -34,20 +35,6 @@ export const PHONE_LOOKUPS = 8;
 export const PHONE_WINDOW_MS = 10 * 60_000;
 
 const bad = (text: string = CHAT_TEXTS.badRequest) => new HttpError(400, "bad_request", text);
-
-function chatUser(ctx: RouteContext): Account {
-  const user = ctx.user;
-  if (!isMessengerUser(user)) throw new HttpError(403, "forbidden", CHAT_TEXTS.noMessenger);
-  return user;
-}
-
-function route(
-  method: "GET" | "POST",
-  path: string,
-  handler: (ctx: RouteContext, user: Account) => Reply | Promise<Reply>,
-): Route {
-  return { method, path, auth: "session", csrf: method === "POST", handler: (ctx) => handler(ctx, chatUser(ctx)) };
-}
 
 function lookups(ctx: RouteContext): Map<number, number[]> {
   return ctx.state.slice("chat-phone", () => new Map<number, number[]>());
@@ -192,7 +179,7 @@ function findPhone(ctx: RouteContext, user: Account): Reply {
 }
 
 export const chatToolRoutes: Route[] = [
-  route("POST", "/admin/chat/room-save", saveRoom),
-  route("GET", "/admin/chat/suite", search),
-  route("POST", "/admin/chat/mobile-phone", findPhone),
+  chatRoute("POST", "/admin/chat/room-save", saveRoom),
+  chatRoute("GET", "/admin/chat/suite", search),
+  chatRoute("POST", "/admin/chat/mobile-phone", findPhone),
 ];

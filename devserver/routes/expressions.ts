@@ -2,10 +2,10 @@
 // pictures (plain requests, no session), who read a message, and tasks made from messages.
 import { readFileSync } from "node:fs";
 import { fileURLToPath } from "node:url";
-import { chatSlice, findMessage, isMessengerUser, postMessage, readable } from "../chat_state";
+import { chatSlice, chatUser, findMessage, isMessengerUser, postMessage, readable } from "../chat_state";
 import { CHAT_TEXTS } from "../chat_texts";
 import { bodyObject, bytes, HttpError, json, trimmedText } from "../http";
-import type { Route, RouteContext } from "../router";
+import type { Route } from "../router";
 import type { Account, DevState } from "../state";
 
 const ART = (name: string) => fileURLToPath(new URL(`../art/${name}`, import.meta.url));
@@ -63,11 +63,6 @@ export function libraryGif(name: string): Buffer | undefined {
 
 const bad = () => new HttpError(400, "bad_request", CHAT_TEXTS.badRequest);
 const notFound = () => new HttpError(404, "not_found", CHAT_TEXTS.noMessage);
-
-function chatUser(ctx: RouteContext): Account {
-  if (!isMessengerUser(ctx.user)) throw new HttpError(403, "forbidden", CHAT_TEXTS.noMessenger);
-  return ctx.user;
-}
 
 function requireOwner(user: Account): void {
   if (user.role !== "owner") throw new HttpError(403, "forbidden", CHAT_TEXTS.notManager);

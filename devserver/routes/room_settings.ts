@@ -2,7 +2,16 @@
 // and profiles. Every right the settings page only hints at is checked here: the organisation's owner, the
 // space's creator and its managers may change the space and its members; only the owner and the creator may
 // name managers or edit them; the creator's own role can be neither removed nor changed.
-import { access, type ChatSpace, chatSlice, isMessengerUser, readable, setRoomPhoto, spaceKey } from "../chat_state";
+import {
+  access,
+  type ChatSpace,
+  chatRoute,
+  chatSlice,
+  isMessengerUser,
+  readable,
+  setRoomPhoto,
+  spaceKey,
+} from "../chat_state";
 import { CHAT_TEXTS } from "../chat_texts";
 import { bytes, HttpError, json, type Reply } from "../http";
 import type { MultipartPart } from "../multipart";
@@ -21,20 +30,6 @@ type SpaceRole = "owner" | "admin" | "member";
 
 const bad = (text: string = CHAT_TEXTS.badRequest) => new HttpError(400, "bad_request", text);
 const refused = (text: string) => new HttpError(403, "forbidden", text);
-
-function chatUser(ctx: RouteContext): Account {
-  const user = ctx.user;
-  if (!isMessengerUser(user)) throw refused(CHAT_TEXTS.noMessenger);
-  return user;
-}
-
-function route(
-  method: "GET" | "POST",
-  path: string,
-  handler: (ctx: RouteContext, user: Account) => Reply | Promise<Reply>,
-): Route {
-  return { method, path, auth: "session", csrf: method === "POST", handler: (ctx) => handler(ctx, chatUser(ctx)) };
-}
 
 /** The space's "owner": its creator, or the organisation's owner for the spaces the seed made. */
 function ownerOf(state: DevState, space: ChatSpace): number | null {
@@ -243,13 +238,13 @@ function saveSettings(ctx: RouteContext, user: Account): Reply {
 }
 
 export const roomSettingsRoutes: Route[] = [
-  route("GET", "/admin/chat/mobile-room-settings", (ctx, user) => {
+  chatRoute("GET", "/admin/chat/mobile-room-settings", (ctx, user) => {
     const space = spaceOf(ctx.state, user, ctx.query.get("id") ?? "", true);
     return json(settingsAnswer(ctx.state, user, space));
   }),
-  route("POST", "/admin/chat/mobile-room-settings", saveSettings),
+  chatRoute("POST", "/admin/chat/mobile-room-settings", saveSettings),
   // The space's picture for its members; "v" only busts caches.
-  route("GET", "/admin/chat/mobile-room-photo", (ctx, user) => {
+  chatRoute("GET", "/admin/chat/mobile-room-photo", (ctx, user) => {
     const space = spaceOf(ctx.state, user, ctx.query.get("id") ?? "", false);
     const photo = chatSlice(ctx.state).roomPhotos.get(spaceKey(space.id));
     if (!photo) throw new HttpError(404, "no_photo", CHAT_TEXTS.noPhoto);
