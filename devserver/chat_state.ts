@@ -26,7 +26,8 @@ export interface StoredFile {
   rooms: Set<string>;
 }
 export const ONLINE_FOR_MS = 60_000;
-const MESSENGER_ROLES: readonly Role[] = ["owner", "admin", "member", "employee", "intern"];
+// The app opens the messenger for every role but customer, so read-only viewers talk there too.
+const MESSENGER_ROLES: readonly Role[] = ["owner", "admin", "member", "employee", "viewer", "intern"];
 const TEAM_ROLES: readonly Role[] = ["owner", "admin", "member", "employee"];
 
 export interface ChatSpace {

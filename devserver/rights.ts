@@ -2,10 +2,10 @@ import { HttpError } from "./http";
 import type { Account } from "./state";
 import { TEXTS } from "./texts";
 
-export const ROLES = ["owner", "admin", "member", "employee", "customer", "intern"] as const;
+export const ROLES = ["owner", "admin", "member", "employee", "viewer", "customer", "intern"] as const;
 export type Role = (typeof ROLES)[number];
 
-/** Everyone who works for the organisation (interns and customers excluded). */
+/** Everyone who works for the organisation (interns, customers and read-only viewers excluded). */
 export const STAFF_ROLES: readonly Role[] = ["owner", "admin", "member", "employee"];
 
 export function isRole(value: unknown): value is Role {

@@ -5,6 +5,7 @@ export const ROLE_LABELS = {
   admin: "مدیر دپارتمان",
   member: "عضو عادی",
   employee: "کارمند",
+  viewer: "بیننده",
   customer: "مشتری",
   intern: "کارآموز",
 } as const;

@@ -28,7 +28,7 @@ export function alertKeysOf(state: DevState, userId: number): string[] {
 }
 
 const ALERT_KEY = /^[0-9a-f]{64}$/;
-const ALERT_ROLES: readonly Role[] = ["owner", "admin", "member", "employee", "intern"];
+const ALERT_ROLES: readonly Role[] = ["owner", "admin", "member", "employee", "viewer", "intern"];
 
 export const alertRoutes: Route[] = [
   {

@@ -16,6 +16,7 @@ export const DEFAULT_AREAS: Readonly<Record<Role, readonly string[] | null>> = {
   owner: null,
   admin: ["work", "members", "customers", "website"],
   member: ["work"],
+  viewer: ["work"],
   employee: ["work", "customers"],
   intern: ["work"],
   customer: [],

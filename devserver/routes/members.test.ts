@@ -62,7 +62,8 @@ describe("member accounts", () => {
     ]);
     expect(first.body.has_more).toBe(true);
     expect(first.body.members[0].self).toBe(true);
-    expect(Object.keys(first.body.roles)).toEqual(["owner", "admin", "member", "employee", "intern"]);
+    expect(Object.keys(first.body.roles)).toEqual(["owner", "admin", "member", "employee", "viewer", "intern"]);
+    expect(first.body.roles.viewer).toBe("بیننده");
     const second = await read(owner, { type: "staff", q: "", offset: "4" });
     expect(second.body.members.map((m: { username: string }) => m.username)).toEqual(["intern"]);
     expect(second.body.has_more).toBe(false);
@@ -112,7 +113,7 @@ describe("member accounts", () => {
   it.each([
     ["a staff password of 13 characters", staffFields({ password: "1234567890123" }), 400],
     ["a new account without a password", staffFields({ password: "" }), 400],
-    ["a role the list does not offer", staffFields({ role: "viewer" }), 400],
+    ["a role the list does not offer", staffFields({ role: "auditor" }), 400],
     ["a user name in use", staffFields({ username: "MEMBER" }), 409],
     [
       "a customer without a phone",
@@ -153,6 +154,47 @@ describe("member accounts", () => {
       body: JSON.stringify({ identifier: "employee", password: "employee-pass-1403" }),
     });
     expect(login.status).not.toBe(200);
+  });
+});
+
+describe("a viewer account", () => {
+  async function call(signed: Signed, path: string, body?: unknown) {
+    const headers: Record<string, string> = { Cookie: signed.cookie, "X-CSRF-Token": signed.csrf };
+    if (body !== undefined) headers["Content-Type"] = "application/json";
+    const response = await fetch(`${dev.url}${path}`, {
+      method: body === undefined ? "GET" : "POST",
+      headers,
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    return { status: response.status, body: (await response.json()) as Record<string, any> };
+  }
+
+  it("is saved with the new staff default, signs in and only reads", async () => {
+    const owner = await signIn(dev.server, "owner");
+    const saved = await post(owner, staffFields({ username: "viewer1", role: "viewer" }));
+    expect(saved.status).toBe(200);
+    const list = await read(owner, { type: "staff", q: "viewer1", offset: "0" });
+    expect(list.body.members).toMatchObject([{ username: "viewer1", role: "viewer" }]);
+    const viewer = await signInWith(dev.server, "viewer1", "a long pass 14");
+
+    const me = await call(viewer, "/api/auth/me");
+    expect(me.body).toMatchObject({ role: "viewer", roleLabel: "بیننده", kind: "staff", operationsAreas: ["work"] });
+    const modules = await call(viewer, "/api/app-operations");
+    expect(modules.status).toBe(200);
+    expect(JSON.stringify(modules.body)).toContain("report");
+    expect(JSON.stringify(modules.body)).not.toContain("member_admin");
+    expect((await call(viewer, "/api/app-operations?module=report")).status).toBe(200);
+    expect((await call(viewer, "/api/app-operations?module=org_chart")).status).toBe(200);
+    // The messenger is open to every role but customer, as the app shows it.
+    expect((await call(viewer, "/admin/chat/mobile")).status).toBe(200);
+
+    const refused: [string, string, unknown?][] = [
+      ["a report", "/api/app-operations", { module: "report", title: "گزارش", status: "planned", department_id: "0" }],
+      ["a module it is not given", "/api/app-operations?module=contracts"],
+      ["member management", "/api/admin/members?type=staff&q=&offset=0"],
+      ["a new account", "/api/admin/members", staffFields({ username: "viewer2", role: "viewer" })],
+    ];
+    for (const [what, path, body] of refused) expect((await call(viewer, path, body)).status, what).toBe(403);
   });
 });
 

@@ -114,7 +114,8 @@ function inGroup(role: Role, group: Group): boolean {
 
 /** Roles offered for a type (and group); the owner's stays for its label, only the owner may give it. */
 function rolesFor(type: MemberType, group: Group | null): Map<string, string> {
-  const keys: Role[] = type === "customer" ? ["customer"] : ["owner", "admin", "member", "employee", "intern"];
+  const keys: Role[] =
+    type === "customer" ? ["customer"] : ["owner", "admin", "member", "employee", "viewer", "intern"];
   return new Map(
     keys.filter((role) => group === null || inGroup(role, group)).map((role) => [role, ROLE_LABELS[role]]),
   );

@@ -37,7 +37,9 @@ describe("generic operations modules", () => {
     expect(first.body.rows[0].id).toBe(18);
     expect(first.body.next).toBe(11);
     // Integer-like option keys keep the seeded order on the wire.
-    expect(first.text).toContain('"statuses":{"12":"در انتظار بررسی","3":"تأیید شده","a":"بایگانی"}');
+    expect(first.text).toContain(
+      '"statuses":{"12":"در انتظار بررسی","3":"تأیید شده","a":"بایگانی","planned":"برنامه‌ریزی‌شده"}',
+    );
     const third = await read(owner, { module: "report", before: "3" });
     expect(third.body.rows.map((row: { id: number }) => row.id)).toEqual([2, 1]);
     expect(third.body).not.toHaveProperty("next");
@@ -78,6 +80,22 @@ describe("generic operations modules", () => {
     expect(await write(owner, { module: "report", id: row.id, revision: 1, title: "کهنه" })).toMatchObject({
       status: 409,
     });
+  });
+
+  // The editor starts a new item on its module's default status: the list must offer and label it.
+  it.each([
+    ["report", "planned"],
+    ["bonus", "planned"],
+    ["activity", "planned"],
+    ["team_tasks", "todo"],
+    ["my_intern", "todo"],
+    ["contracts", "draft"],
+  ])("offers %s's default status %s and saves a new item with it", async (module, status) => {
+    const owner = await signIn(dev.server, "owner");
+    const page = await read(owner, { module });
+    expect(page.body.statuses[status]).toMatch(/\S/);
+    const made = await write(owner, { module, title: "تازه", status });
+    expect(made.status).toBe(200);
   });
 
   it("enforces the row rights the page only shows", async () => {
