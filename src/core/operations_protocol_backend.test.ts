@@ -94,7 +94,7 @@ describe("the module list", () => {
 describe("module requests", () => {
   it("an option map with integer-like keys arrives in the server's order", async () => {
     const reply = await opsRead(await client("owner"), "report");
-    expect([..._options(reply.statuses).keys()]).toEqual(["12", "3", "a"]);
+    expect([..._options(reply.statuses).keys()]).toEqual(["12", "3", "a", "planned"]);
   });
 
   it("a write arrives with its keys in order", async () => {
