@@ -8,22 +8,11 @@ import { readOperationsModule } from "../core/operations_protocol";
 import { MemberAccessScreen } from "./member_access";
 import { OpsSectionScreen } from "./operations_section_page";
 import { ACCESS_TEXTS, EDITOR_TEXTS, SECTION_TEXTS as T } from "./operations_texts";
-import type { OpsPages } from "./ops_pages";
-import { opsKit, ScriptedOpsApi, type Sent } from "./ops_test_kit";
+import { blankOpsPages, opsKit, ScriptedOpsApi, type Sent } from "./ops_test_kit";
 
 afterEach(cleanup);
 
-const pages = {
-  OpsSection: () => null,
-  TeamSuiteScreen: () => null,
-  MemberManagement: () => null,
-  ManagedContentEditor: () => null,
-  PresentationsScreen: () => null,
-  CampaignLinkScreen: () => null,
-  CrmCardsScreen: () => null,
-  MeetingPlanner: () => null,
-  ContractDocuments: () => null,
-} as OpsPages;
+const pages = blankOpsPages;
 
 async function mountSection(id: string, answer: (sent: Sent) => JsonObject | Promise<JsonObject>) {
   const api = new ScriptedOpsApi(answer);

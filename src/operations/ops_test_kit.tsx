@@ -9,6 +9,20 @@ import { MotionProvider } from "../core/theme";
 import { KelmoThemeRoot } from "../core/theme_root";
 import { UiHost, UiHostProvider, UiHostView } from "../core/ui_host";
 import { PlainRowsProvider } from "./ops_list_kit";
+import type { OpsPages } from "./ops_pages";
+
+/** The console's pages, each drawing nothing: for a page under test that only needs them to exist. */
+export const blankOpsPages = {
+  OpsSection: () => null,
+  TeamSuiteScreen: () => null,
+  MemberManagement: () => null,
+  ManagedContentEditor: () => null,
+  PresentationsScreen: () => null,
+  CampaignLinkScreen: () => null,
+  CrmCardsScreen: () => null,
+  MeetingPlanner: () => null,
+  ContractDocuments: () => null,
+} as OpsPages;
 
 const stillHistory = (): HistoryPort => ({ state: null, push() {}, replace() {}, go() {}, subscribe: () => () => {} });
 
