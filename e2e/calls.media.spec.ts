@@ -1,24 +1,11 @@
 import type { Browser, Page } from "@playwright/test";
 import { expect, type KelmoServers, test } from "./fixtures";
-import { account, openMessenger, openRoom, sendOnHarness, signedInContext } from "./messenger_steps";
+import { account, openMessenger, openRoom, recordPeers, sendOnHarness, signedInContext } from "./messenger_steps";
 
 // A member (A, account 3) calls an employee (B, account 4), each in a browser context of their own, over real
 // peer connections with Chromium's fake camera and microphone.
 const ROOM = "dm:3:4";
 const PERSIAN_CLOCK = /^[۰-۹]{2}:[۰-۹]{2}$/;
-
-/** Keeps every peer connection the page makes, so the test can read its statistics. */
-function recordPeers() {
-  const Native = window.RTCPeerConnection;
-  const peers: RTCPeerConnection[] = [];
-  (window as unknown as { kelmoPeers: RTCPeerConnection[] }).kelmoPeers = peers;
-  window.RTCPeerConnection = class extends Native {
-    constructor(configuration?: RTCConfiguration) {
-      super(configuration);
-      peers.push(this);
-    }
-  } as typeof RTCPeerConnection;
-}
 
 async function signedIn(browser: Browser, kelmo: KelmoServers, role: string) {
   const { context, page } = await signedInContext(browser, kelmo, role, {

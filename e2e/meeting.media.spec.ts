@@ -1,23 +1,10 @@
 import type { Browser, Page } from "@playwright/test";
 import { expect, type KelmoServers, test } from "./fixtures";
-import { openMessenger, openRoom, signedInContext } from "./messenger_steps";
+import { openMessenger, openRoom, recordPeers, signedInContext } from "./messenger_steps";
 
 // The owner (1), a member (3) and an employee (4) meet in the general room, each in a browser context of their
 // own, over real peer connections with Chromium's fake camera, microphone and screen.
 const ROOM = "general";
-
-/** Keeps every peer connection the page makes, so the test can read its senders and receivers. */
-function recordPeers() {
-  const Native = window.RTCPeerConnection;
-  const peers: RTCPeerConnection[] = [];
-  (window as unknown as { kelmoPeers: RTCPeerConnection[] }).kelmoPeers = peers;
-  window.RTCPeerConnection = class extends Native {
-    constructor(configuration?: RTCConfiguration) {
-      super(configuration);
-      peers.push(this);
-    }
-  } as typeof RTCPeerConnection;
-}
 
 async function signedIn(browser: Browser, kelmo: KelmoServers, role: string) {
   const { context, page } = await signedInContext(browser, kelmo, role, {

@@ -6,6 +6,19 @@ export function account(kelmo: KelmoServers, role: string) {
   return kelmo.accounts.find((entry) => entry.role === role)!;
 }
 
+/** An init script: keeps every peer connection the page makes on `window.kelmoPeers`, so a test can read them. */
+export function recordPeers() {
+  const Native = window.RTCPeerConnection;
+  const peers: RTCPeerConnection[] = [];
+  (window as unknown as { kelmoPeers: RTCPeerConnection[] }).kelmoPeers = peers;
+  window.RTCPeerConnection = class extends Native {
+    constructor(configuration?: RTCConfiguration) {
+      super(configuration);
+      peers.push(this);
+    }
+  } as typeof RTCPeerConnection;
+}
+
 /** A phone-sized Persian browser context of its own, signed in as `role` on the harness page. */
 export async function signedInContext(
   browser: Browser,
