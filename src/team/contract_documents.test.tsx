@@ -3,21 +3,15 @@ import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it } from "vitest";
 import type { KelmoApi, RequestOptions } from "../core/api";
 import { ApiError } from "../core/api";
-import { AppDevicesProvider } from "../core/app_context";
 import type { JsonObject } from "../core/json";
-import { BackStack, browserHistory, PageStack, PageStackProvider, PageStackView } from "../core/page_stack";
-import { KelmoThemeRoot } from "../core/theme_root";
-import { UiHost, UiHostProvider, UiHostView } from "../core/ui_host";
-import { FakeClipboard } from "../platform/clipboard";
-import { FakeFilePicker } from "../platform/file_picker";
 import { ContractDocuments } from "./contract_documents";
 import { CONTRACT_TEXTS as T } from "./contract_texts";
 import { _ChooseParty, _DocumentScreen, filterAccounts } from "./document_screen";
+import { mountTeamPage, unmountTeamPage } from "./team_test_kit";
 
-let stop = () => {};
 afterEach(() => {
   cleanup();
-  stop();
+  unmountTeamPage();
 });
 
 type Answer = JsonObject | ApiError;
@@ -53,39 +47,7 @@ function documentReply(fields: Record<string, unknown> = {}, body = "متن"): J
   } as JsonObject;
 }
 
-async function mount(page: React.ReactNode) {
-  const back = new BackStack(browserHistory(window));
-  back.attach();
-  const stack = new PageStack(back);
-  const host = new UiHost(back);
-  const clipboard = new FakeClipboard();
-  stop = () => {
-    back.detach();
-    host.dispose();
-    stack.dispose();
-  };
-  const devices = {
-    device: {} as never,
-    files: new FakeFilePicker(),
-    clipboard,
-    lifecycle: { state: "resumed", subscribe: () => () => {} } as never,
-  };
-  await act(async () => {
-    render(
-      <KelmoThemeRoot>
-        <PageStackProvider stack={stack}>
-          <UiHostProvider host={host}>
-            <AppDevicesProvider devices={devices}>
-              <PageStackView stack={stack} root={page} />
-              <UiHostView host={host} />
-            </AppDevicesProvider>
-          </UiHostProvider>
-        </PageStackProvider>
-      </KelmoThemeRoot>,
-    );
-  });
-  return { stack, clipboard };
-}
+const mount = mountTeamPage;
 
 const subtitles = () => [...document.querySelectorAll("[data-row-subtitle]")].map((row) => row.textContent);
 

@@ -1,23 +1,17 @@
-import { act, cleanup, render, screen, within } from "@testing-library/react";
+import { act, cleanup, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it } from "vitest";
 import type { KelmoApi, RequestOptions } from "../core/api";
-import { AppDevicesProvider } from "../core/app_context";
 import type { JsonObject } from "../core/json";
-import { BackStack, browserHistory, PageStack, PageStackProvider, PageStackView } from "../core/page_stack";
 import { SolarHijriDate } from "../core/tehran";
-import { KelmoThemeRoot } from "../core/theme_root";
-import { UiHost, UiHostProvider, UiHostView } from "../core/ui_host";
 import type { CalendarShareItem } from "../home/services";
-import { FakeClipboard } from "../platform/clipboard";
-import { FakeFilePicker } from "../platform/file_picker";
 import { InternSchedule } from "./intern_schedule";
 import { INTERN_SCHEDULE_TEXTS as T } from "./intern_schedule_texts";
+import { mountTeamPage, unmountTeamPage } from "./team_test_kit";
 
-let stop = () => {};
 afterEach(() => {
   cleanup();
-  stop();
+  unmountTeamPage();
 });
 
 const TODAY = SolarHijriDate.of(1404, 9, 5);
@@ -55,21 +49,6 @@ async function mount(reply: JsonObject) {
       return reply;
     },
   } as unknown as KelmoApi;
-  const back = new BackStack(browserHistory(window));
-  back.attach();
-  const stack = new PageStack(back);
-  const host = new UiHost(back);
-  stop = () => {
-    back.detach();
-    host.dispose();
-    stack.dispose();
-  };
-  const devices = {
-    device: {} as never,
-    files: new FakeFilePicker(),
-    clipboard: new FakeClipboard(),
-    lifecycle: { state: "resumed", subscribe: () => () => {} } as never,
-  };
   const page = (
     <InternSchedule
       api={api}
@@ -79,20 +58,7 @@ async function mount(reply: JsonObject) {
       }}
     />
   );
-  await act(async () => {
-    render(
-      <KelmoThemeRoot>
-        <PageStackProvider stack={stack}>
-          <UiHostProvider host={host}>
-            <AppDevicesProvider devices={devices}>
-              <PageStackView stack={stack} root={page} />
-              <UiHostView host={host} />
-            </AppDevicesProvider>
-          </UiHostProvider>
-        </PageStackProvider>
-      </KelmoThemeRoot>,
-    );
-  });
+  await mountTeamPage(page);
   await screen.findByText("پست");
   return { posts, shared };
 }
