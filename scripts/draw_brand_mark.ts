@@ -4,7 +4,7 @@
 
 import { mkdirSync, writeFileSync } from "node:fs";
 import { dirname, resolve } from "node:path";
-import { deflateSync } from "node:zlib";
+import { encodePng } from "./picture_codecs";
 
 const SIZE = 256;
 const SAMPLES = 4;
@@ -66,35 +66,8 @@ function sample(x: number, y: number): Rgba {
   return colour;
 }
 
-function crcTable(): Uint32Array {
-  const table = new Uint32Array(256);
-  for (let n = 0; n < 256; n++) {
-    let c = n;
-    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-    table[n] = c >>> 0;
-  }
-  return table;
-}
-const CRC = crcTable();
-
-function crc32(bytes: Uint8Array): number {
-  let c = 0xffffffff;
-  for (const byte of bytes) c = CRC[(c ^ byte) & 0xff]! ^ (c >>> 8);
-  return (c ^ 0xffffffff) >>> 0;
-}
-
-function chunk(type: string, data: Uint8Array): Buffer {
-  const body = Buffer.concat([Buffer.from(type, "ascii"), data]);
-  const out = Buffer.alloc(8 + data.length + 4);
-  out.writeUInt32BE(data.length, 0);
-  body.copy(out, 4);
-  out.writeUInt32BE(crc32(body), 8 + data.length);
-  return out;
-}
-
-const raw = Buffer.alloc(SIZE * (SIZE * 4 + 1));
+const data = new Uint8Array(SIZE * SIZE * 4);
 for (let y = 0; y < SIZE; y++) {
-  raw[y * (SIZE * 4 + 1)] = 0; // filter: none
   for (let x = 0; x < SIZE; x++) {
     let acc: Rgba = [0, 0, 0, 0];
     for (let sy = 0; sy < SAMPLES; sy++) {
@@ -106,25 +79,15 @@ for (let y = 0; y < SIZE; y++) {
     }
     const n = SAMPLES * SAMPLES;
     const a = acc[3] / n;
-    const at = y * (SIZE * 4 + 1) + 1 + x * 4;
-    raw[at] = a > 0 ? Math.round(acc[0] / acc[3]) : 0;
-    raw[at + 1] = a > 0 ? Math.round(acc[1] / acc[3]) : 0;
-    raw[at + 2] = a > 0 ? Math.round(acc[2] / acc[3]) : 0;
-    raw[at + 3] = Math.round(a * 255);
+    const at = (y * SIZE + x) * 4;
+    data[at] = a > 0 ? Math.round(acc[0] / acc[3]) : 0;
+    data[at + 1] = a > 0 ? Math.round(acc[1] / acc[3]) : 0;
+    data[at + 2] = a > 0 ? Math.round(acc[2] / acc[3]) : 0;
+    data[at + 3] = Math.round(a * 255);
   }
 }
 
-const header = Buffer.alloc(13);
-header.writeUInt32BE(SIZE, 0);
-header.writeUInt32BE(SIZE, 4);
-header[8] = 8; // bit depth
-header[9] = 6; // RGBA
-const png = Buffer.concat([
-  Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-  chunk("IHDR", header),
-  chunk("IDAT", deflateSync(raw, { level: 9 })),
-  chunk("IEND", new Uint8Array()),
-]);
+const png = encodePng({ width: SIZE, height: SIZE, data });
 
 const target = resolve(import.meta.dirname, "..", "assets", "brand", "kelmo.png");
 mkdirSync(dirname(target), { recursive: true });

@@ -34,6 +34,21 @@ function chunk(type: string, data: Uint8Array): Buffer {
   return out;
 }
 
+/** A PNG of 8-bit samples from rows that already carry their filter byte; colour type 2 is RGB, 6 is RGBA. */
+export function pngFile(width: number, height: number, colourType: 2 | 6, rows: Uint8Array, level?: number): Buffer {
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header[8] = 8;
+  header[9] = colourType;
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk("IHDR", header),
+    chunk("IDAT", level === undefined ? deflateSync(rows) : deflateSync(rows, { level })),
+    chunk("IEND", new Uint8Array()),
+  ]);
+}
+
 export function encodePng({ width, height, data }: Frame): Buffer {
   const stride = width * 4;
   const raw = Buffer.alloc(height * (stride + 1));
@@ -41,17 +56,7 @@ export function encodePng({ width, height, data }: Frame): Buffer {
     raw[y * (stride + 1)] = 0;
     raw.set(data.subarray(y * stride, (y + 1) * stride), y * (stride + 1) + 1);
   }
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(width, 0);
-  header.writeUInt32BE(height, 4);
-  header[8] = 8;
-  header[9] = 6;
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk("IHDR", header),
-    chunk("IDAT", deflateSync(raw, { level: 9 })),
-    chunk("IEND", new Uint8Array()),
-  ]);
+  return pngFile(width, height, 6, raw, 9);
 }
 
 // ---- GIF ----
